@@ -1,0 +1,81 @@
+import { setListenerErrorReporter } from './streams';
+
+/**
+ * The one logger of the app. Lines go to every sink (the console by
+ * default), so tests can read the lines the system prints and prove that no
+ * line carries a token or a password.
+ */
+export type LogLevel = 'info' | 'warn' | 'error';
+export type LogSink = (level: LogLevel, line: string) => void;
+
+const consoleSink: LogSink = (level, line) => {
+  if (level === 'error') console.error(line);
+  else if (level === 'warn') console.warn(line);
+  else console.log(line);
+};
+
+const sinks = new Set<LogSink>([consoleSink]);
+const secrets = new Set<string>();
+
+function stringify(part: unknown): string {
+  if (typeof part === 'string') return part;
+  if (part instanceof Error) return `${part.name}: ${part.message}`;
+  try {
+    return JSON.stringify(part) ?? String(part);
+  } catch {
+    return String(part);
+  }
+}
+
+/** Masks every registered secret in a line. */
+export function maskSecrets(line: string): string {
+  let out = line;
+  for (const s of secrets) {
+    if (s.length >= 4) out = out.split(s).join('***');
+  }
+  return out;
+}
+
+function write(level: LogLevel, parts: unknown[]): void {
+  const line = maskSecrets(parts.map(stringify).join(' '));
+  for (const sink of sinks) {
+    try {
+      sink(level, line);
+    } catch {
+      // a failing sink must not break the caller
+    }
+  }
+}
+
+export const log = {
+  info: (...parts: unknown[]): void => write('info', parts),
+  warn: (...parts: unknown[]): void => write('warn', parts),
+  error: (...parts: unknown[]): void => write('error', parts),
+};
+
+/** Adds a sink; returns a function that removes it. */
+export function addLogSink(sink: LogSink): () => void {
+  sinks.add(sink);
+  return () => sinks.delete(sink);
+}
+
+/** Turns the console sink off or on (tests that read lines keep it quiet). */
+export function setConsoleLogging(on: boolean): void {
+  if (on) sinks.add(consoleSink);
+  else sinks.delete(consoleSink);
+}
+
+/**
+ * Registers a value that must never appear in a log line (the session
+ * token, a password). A last line of defence: callers still leave secrets
+ * out of what they log.
+ */
+export function registerSecret(value: string | null | undefined): void {
+  if (value) secrets.add(value);
+}
+
+export function forgetSecret(value: string | null | undefined): void {
+  if (value) secrets.delete(value);
+}
+
+setListenerErrorReporter((error) => log.error('listener failed:', error));

@@ -1,0 +1,81 @@
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import type { Stream } from '../streams';
+
+/** What the React binding needs of a state holder. */
+export interface Observable<State> {
+  readonly state: State;
+  readonly stream: Stream<State>;
+}
+
+type AnyHolder = Observable<unknown>;
+const contexts = new Map<string, React.Context<AnyHolder | null>>();
+
+function contextFor(name: string): React.Context<AnyHolder | null> {
+  let c = contexts.get(name);
+  if (!c) {
+    c = createContext<AnyHolder | null>(null);
+    c.displayName = name;
+    contexts.set(name, c);
+  }
+  return c;
+}
+
+/**
+ * Provides a state holder to the screens below it under a name (usually the
+ * holder's class name). The holder is made by its owner, outside React
+ * effects, so a double mount in development creates nothing twice.
+ */
+export function BlocProvider<B extends AnyHolder>(props: { name: string; bloc: B; children: ReactNode }) {
+  const Ctx = contextFor(props.name);
+  return <Ctx.Provider value={props.bloc}>{props.children}</Ctx.Provider>;
+}
+
+/** The holder provided under `name`; throws when none is. */
+export function useBloc<B extends AnyHolder>(name: string): B {
+  const bloc = useContext(contextFor(name));
+  if (!bloc) throw new Error(`No ${name} provided above this screen`);
+  return bloc as B;
+}
+
+/** The holder provided under `name`, or null. */
+export function useOptionalBloc<B extends AnyHolder>(name: string): B | null {
+  return useContext(contextFor(name)) as B | null;
+}
+
+/** A part of the holder's current state; the screen redraws when it changes. */
+export function useBlocState<State, T>(bloc: Observable<State>, selector: (state: State) => T): T {
+  const subscribe = (onChange: () => void) => {
+    const sub = bloc.stream.listen(() => onChange());
+    return () => sub.cancel();
+  };
+  const selected = useSyncExternalStore(
+    subscribe,
+    () => bloc.state,
+    () => bloc.state,
+  );
+  return selector(selected);
+}
+
+/**
+ * Calls `listener` for every snapshot the holder emits (transient ones
+ * too), optionally only when `when(previous, current)` holds. For side
+ * effects: banners, dialogs, navigation.
+ */
+export function useBlocListener<State>(
+  bloc: Observable<State>,
+  listener: (state: State) => void,
+  when?: (previous: State, current: State) => boolean,
+): void {
+  const latest = useRef({ listener, when });
+  latest.current = { listener, when };
+  useEffect(() => {
+    let previous = bloc.state;
+    const sub = bloc.stream.listen((state) => {
+      const { listener: l, when: w } = latest.current;
+      const go = !w || w(previous, state);
+      previous = state;
+      if (go) l(state);
+    });
+    return () => sub.cancel();
+  }, [bloc]);
+}

@@ -1,0 +1,181 @@
+import { createServer as createHttpsServer, type Server } from 'node:https';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocketServer } from 'ws';
+import { firstWhere } from '../../core/streams';
+import { TransportError } from '../http-transport';
+import { NodeHttpsTransport } from './node-https-transport';
+import { NodeTcpProbe } from './node-tcp-probe';
+import { NodeWebSocketPort } from './node-websocket';
+import { makeTestCertificate } from './test-certificates';
+
+let trusted: { cert: string; key: string };
+let other: { cert: string; key: string };
+let goodServer: Server;
+let badServer: Server;
+let goodPort = 0;
+let badPort = 0;
+let wss: WebSocketServer;
+const received: string[] = [];
+
+function listen(server: Server): Promise<number> {
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
+  );
+}
+
+const handler = (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => {
+  if (req.url === '/slow') return; // never answers
+  let body = '';
+  req.on('data', (c) => (body += c));
+  req.on('end', () => {
+    res.setHeader('Content-Type', 'application/json');
+    res.end(JSON.stringify({ method: req.method, auth: req.headers.authorization ?? null, body }));
+  });
+};
+
+beforeAll(async () => {
+  [trusted, other] = await Promise.all([makeTestCertificate('trusted'), makeTestCertificate('other')]);
+  goodServer = createHttpsServer({ cert: trusted.cert, key: trusted.key }, handler);
+  badServer = createHttpsServer({ cert: other.cert, key: other.key }, handler);
+  goodPort = await listen(goodServer);
+  badPort = await listen(badServer);
+  wss = new WebSocketServer({ server: goodServer });
+  wss.on('connection', (ws, req) => {
+    if (req.url?.includes('hang')) {
+      // Never answers a close: the client must give up by itself.
+      ws.on('close', () => {});
+      (ws as unknown as { _socket: { pause(): void } })._socket.pause();
+      return;
+    }
+    ws.on('message', (m) => {
+      received.push(m.toString());
+      ws.send(`echo:${m.toString()}`);
+    });
+  });
+});
+
+afterAll(async () => {
+  for (const c of wss.clients) c.terminate();
+  wss.close();
+  goodServer.closeAllConnections();
+  badServer.closeAllConnections();
+  await Promise.all([goodServer, badServer].map((s) => new Promise((r) => s.close(r))));
+});
+
+describe('Node HTTPS transport', () => {
+  const t = new NodeHttpsTransport();
+
+  it('accepts exactly the one trusted self-signed certificate and sends headers and body', async () => {
+    const res = await t.request({
+      method: 'POST',
+      url: `https://127.0.0.1:${goodPort}/x`,
+      headers: { Authorization: 'JWT abc', 'Content-Type': 'application/json' },
+      body: '{"a":1}',
+      trustedCertificatePem: trusted.cert,
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(new TextDecoder().decode(res.body))).toEqual({
+      method: 'POST',
+      auth: 'JWT abc',
+      body: '{"a":1}',
+    });
+  });
+
+  it.each([
+    ['another self-signed certificate', () => badPort, () => trusted.cert],
+    ['the plain path (platform roots only)', () => goodPort, () => null],
+  ])('refuses %s', async (_name, port, pem) => {
+    const err = await t
+      .request({ method: 'GET', url: `https://127.0.0.1:${port()}/`, trustedCertificatePem: pem() })
+      .catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(TransportError);
+    expect((err as TransportError).kind).toBe('certificate');
+  });
+
+  it('gives up after its time-out', async () => {
+    const err = await t
+      .request({
+        method: 'GET',
+        url: `https://127.0.0.1:${goodPort}/slow`,
+        timeoutMs: 200,
+        trustedCertificatePem: trusted.cert,
+      })
+      .catch((e: unknown) => e);
+    expect((err as TransportError).kind).toBe('timeout');
+  });
+
+  it('streams a reply with its length', async () => {
+    const res = await t.stream({
+      method: 'GET',
+      url: `https://127.0.0.1:${goodPort}/s`,
+      trustedCertificatePem: trusted.cert,
+    });
+    let text = '';
+    for await (const c of res.chunks) text += new TextDecoder().decode(c);
+    expect(res.contentLength).toBe(text.length);
+    expect(JSON.parse(text).method).toBe('GET');
+  });
+});
+
+describe('Node WebSocket', () => {
+  const port = new NodeWebSocketPort();
+
+  it('queues frames sent before open and sends them in order on open', async () => {
+    received.length = 0;
+    const c = port.connect(`wss://127.0.0.1:${goodPort}/ws`, { trustedCertificatePem: trusted.cert });
+    expect(c.readyState).toBe('connecting');
+    c.send('one');
+    c.send('two');
+    const echoes: string[] = [];
+    const two = firstWhere(c.frames, (f) => {
+      echoes.push(f);
+      return f === 'echo:two';
+    });
+    await two;
+    expect(received).toEqual(['one', 'two']);
+    expect(echoes).toEqual(['echo:one', 'echo:two']);
+    await c.close(1000);
+    expect(c.readyState).toBe('closed');
+  });
+
+  it('drops queued frames when it closes before opening, and refuses an untrusted certificate', async () => {
+    received.length = 0;
+    const early = port.connect(`wss://127.0.0.1:${goodPort}/ws`, { trustedCertificatePem: trusted.cert });
+    early.send('never');
+    await early.close(500);
+    await expect(early.opened).rejects.toThrow();
+    const bad = port.connect(`wss://127.0.0.1:${badPort}/ws`, { trustedCertificatePem: trusted.cert });
+    await expect(bad.opened).rejects.toThrow();
+    const ended = await bad.closed;
+    expect(ended.error).toBeTruthy();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(received).toEqual([]);
+  });
+
+  it('close waits at most its bound for a peer that never answers', async () => {
+    const c = port.connect(`wss://127.0.0.1:${goodPort}/hang`, { trustedCertificatePem: trusted.cert });
+    await c.opened;
+    let failed = false;
+    c.frames.listen(() => {}, { onError: () => (failed = true) });
+    const started = Date.now();
+    await c.close(300);
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect(c.readyState).toBe('closed');
+    expect(failed).toBe(false);
+  });
+});
+
+describe('Node TCP probe', () => {
+  it('measures a connect and rejects a closed port', async () => {
+    const server = createNetServer((s) => s.end());
+    const p = await new Promise<number>((r) =>
+      server.listen(0, '127.0.0.1', () => r((server.address() as AddressInfo).port)),
+    );
+    const probe = new NodeTcpProbe();
+    expect(await probe.connect('127.0.0.1', p, 2000)).toBeGreaterThanOrEqual(0);
+    await new Promise((r) => server.close(r));
+    await expect(probe.connect('127.0.0.1', p, 2000)).rejects.toThrow();
+  });
+});

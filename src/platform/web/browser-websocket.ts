@@ -1,0 +1,24 @@
+import { QueueingConnection, type WebSocketConnection, type WebSocketPort } from '../websocket';
+
+/**
+ * WebSockets through the browser. As with HTTPS, the browser's trust decides
+ * about the server certificate; a page cannot add one.
+ */
+export class BrowserWebSocketPort implements WebSocketPort {
+  connect(url: string): WebSocketConnection {
+    return new QueueingConnection(url, (events) => {
+      const ws = new WebSocket(url);
+      ws.onopen = () => events.onOpen();
+      ws.onmessage = (m) => {
+        if (typeof m.data === 'string') events.onText(m.data);
+      };
+      ws.onerror = () => events.onError('WebSocket connection failed');
+      ws.onclose = (e) => events.onClose(e.code, e.reason);
+      return {
+        send: (t) => ws.send(t),
+        close: (code, reason) => ws.close(code, reason),
+        terminate: () => ws.close(),
+      };
+    });
+  }
+}
