@@ -1,0 +1,13 @@
+/**
+ * Texts of the order book, fills, positions and approval screens.
+ *
+ * Each screen adds its entries here, keyed by meaning (never by the English
+ * text), with the English text in the first object and the Chinese one in
+ * the second; the compiler then insists on both. Replace the empty type by
+ * an interface once the first entry arrives, as in shared-controls-texts.ts.
+ */
+export type MonitoringTexts = Readonly<Record<never, never>>;
+
+export const monitoringEn: MonitoringTexts = {};
+
+export const monitoringZh: MonitoringTexts = {};

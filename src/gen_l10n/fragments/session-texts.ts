@@ -1,0 +1,26 @@
+import { shellEn, shellZh, type ShellTexts } from './shell-texts';
+import { networkSettingEn, networkSettingZh, type NetworkSettingTexts } from './network-setting-texts';
+import { systemUpdateEn, systemUpdateZh, type SystemUpdateTexts } from './system-update-texts';
+
+/**
+ * Texts of the start-up, splash, login, home, account, settings and network screens.
+ *
+ * Each screen adds its entries here, keyed by meaning (never by the English
+ * text), with the English text in the first object and the Chinese one in
+ * the second; the compiler then insists on both. Screens of one area keep
+ * their entries in a file of their own (shell-texts.ts) that this one joins.
+ */
+export type SessionTexts = ShellTexts & NetworkSettingTexts & SystemUpdateTexts;
+
+// Fails to compile when two of the joined files declare the same key.
+type Overlap<A, B> = Extract<keyof A, keyof B>;
+type NoOverlap<T extends never> = T;
+export type SessionKeysAreDisjoint = NoOverlap<
+  | Overlap<ShellTexts, NetworkSettingTexts>
+  | Overlap<ShellTexts, SystemUpdateTexts>
+  | Overlap<NetworkSettingTexts, SystemUpdateTexts>
+>;
+
+export const sessionEn: SessionTexts = { ...shellEn, ...networkSettingEn, ...systemUpdateEn };
+
+export const sessionZh: SessionTexts = { ...shellZh, ...networkSettingZh, ...systemUpdateZh };
