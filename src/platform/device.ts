@@ -19,7 +19,9 @@ export interface ClipboardPort {
   writeText(text: string): Promise<void>;
 }
 
-/** The device's standard short vibration. */
+/** The device's standard vibration and the light touches of buttons. */
 export interface VibrationPort {
   vibrate(): Promise<void>;
+  lightImpact(): Promise<void>;
+  selectionClick(): Promise<void>;
 }

@@ -31,6 +31,12 @@ export class CapacitorClipboard implements ClipboardPort {
 
 export class CapacitorVibration implements VibrationPort {
   async vibrate(): Promise<void> {
-    await Haptics.impact({ style: ImpactStyle.Medium });
+    await Haptics.vibrate();
+  }
+  async lightImpact(): Promise<void> {
+    await Haptics.impact({ style: ImpactStyle.Light });
+  }
+  async selectionClick(): Promise<void> {
+    await Haptics.selectionChanged();
   }
 }

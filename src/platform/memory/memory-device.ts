@@ -26,7 +26,14 @@ export class MemoryClipboard implements ClipboardPort {
 
 export class MemoryVibration implements VibrationPort {
   count = 0;
+  readonly touches: Array<'lightImpact' | 'selectionClick'> = [];
   async vibrate(): Promise<void> {
     this.count++;
+  }
+  async lightImpact(): Promise<void> {
+    this.touches.push('lightImpact');
+  }
+  async selectionClick(): Promise<void> {
+    this.touches.push('selectionClick');
   }
 }

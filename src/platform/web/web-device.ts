@@ -58,4 +58,10 @@ export class WebVibration implements VibrationPort {
     // Browsers without vibration (desktop, iOS) simply do nothing.
     this.nav.vibrate?.(50);
   }
+  async lightImpact(): Promise<void> {
+    this.nav.vibrate?.(10);
+  }
+  async selectionClick(): Promise<void> {
+    this.nav.vibrate?.(5);
+  }
 }
