@@ -22,6 +22,6 @@ export interface ClipboardPort {
 /** The device's standard vibration and the light touches of buttons. */
 export interface VibrationPort {
   vibrate(): Promise<void>;
-  lightImpact(): Promise<void>;
-  selectionClick(): Promise<void>;
+  lightImpact?(): Promise<void>;
+  selectionClick?(): Promise<void>;
 }

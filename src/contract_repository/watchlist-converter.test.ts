@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import { FormatError } from '../models/format-error';
+import { convertWatchlistToFE, extractTime } from './watchlist-converter';
+
+function message(changes: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    contract_id: 'EX\\C1\\2406',
+    last: { p: 120, v: 3 },
+    prev_sett: 100,
+    vol: 150,
+    offer: { p: 121, v: 2 },
+    bid: { p: 119, v: 5 },
+    timestamp: '2024-05-17T09:30:05.123',
+    ...changes,
+  };
+}
+
+describe('convertWatchlistToFE', () => {
+  it('turns a price message into a quote row', () => {
+    const row = convertWatchlistToFE(message());
+    expect(row).toMatchObject({
+      contractId: 'EX\\C1\\2406',
+      exchangeName: 'EX',
+      contractName: 'C1',
+      contractDate: '2406',
+      name: 'EX\\C1\\2406',
+      symbol: '',
+      price: '120',
+      change: '+ 20.00',
+      changePercentage: '+ 16.67',
+      volume: '150',
+      offerVolume: '2',
+      offerPrice: '121',
+      bidVolume: '5',
+      bidPrice: '119',
+      lastVolume: '3',
+      lastPrice: '120',
+      timestamp: '09:30:05',
+      isStrategy: false,
+      isExpanded: false,
+      emptyLineId: '',
+    });
+  });
+
+  // Change is last minus previous settlement; the percentage divides it by the last price.
+  it.each<[string, Record<string, unknown>, [string, string, string, string, string]]>([
+    ['a fall', { last: { p: 80, v: 3 } }, ['80', '-20.00', '-25.00', '80', '3']],
+    ['no change', { last: { p: 100, v: 3 } }, ['100', '0.00', '0.00', '100', '3']],
+    ['a last price of 0', { last: { p: 0, v: 1 }, prev_sett: 10 }, ['0', '-10.00', '0.00', '0', '1']],
+    ['a fraction', { last: { p: 0.1, v: 1 }, prev_sett: 0 }, ['0.1', '+ 0.10', '+ 100.00', '0.1', '1']],
+    [
+      'an integer change',
+      { last: { p: 105, v: 1 }, prev_sett: 100 },
+      ['105', '+ 5.00', '+ 4.76', '105', '1'],
+    ],
+    ['no previous settlement', { prev_sett: undefined }, ['120', '', '', '', '']],
+    ['a null previous settlement', { prev_sett: null }, ['120', '', '', '', '']],
+    ['a null last price', { last: { p: null, v: 3 } }, ['', '', '', '', '']],
+    [
+      'a whole real last price',
+      { last: { p: 701.0, v: 1 }, prev_sett: 700 },
+      ['701', '+ 1.00', '+ 0.14', '701', '1'],
+    ],
+    ['no last volume', { last: { p: 120 } }, ['120', '+ 20.00', '+ 16.67', '120', 'null']],
+  ])('with %s gives price, change, percentage, last price and last volume', (_, changes, expected) => {
+    const row = convertWatchlistToFE(message(changes));
+    expect([row.price, row.change, row.changePercentage, row.lastPrice, row.lastVolume]).toEqual(expected);
+  });
+
+  it('keeps the text null for missing or null values other than the price', () => {
+    const row = convertWatchlistToFE(
+      message({ bid: { p: 119, v: null }, offer: {}, vol: undefined, timestamp: undefined }),
+    );
+    expect([row.bidVolume, row.bidPrice, row.offerVolume, row.offerPrice, row.volume, row.timestamp]).toEqual(
+      ['null', '119', 'null', 'null', 'null', 'null'],
+    );
+  });
+
+  it('marks a strategy row by its first part', () => {
+    expect(convertWatchlistToFE(message({ contract_id: 'STRATEGY\\SPR\\2406' })).isStrategy).toBe(true);
+    expect(convertWatchlistToFE(message({ contract_id: 'strategy\\SPR\\2406' })).isStrategy).toBe(false);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['no contract id', { contract_id: undefined }],
+    ['a contract id of two parts', { contract_id: 'EX\\C1' }],
+    ['a numeric contract id', { contract_id: 5 }],
+    ['no last object', { last: undefined }],
+    ['no offer object', { offer: undefined }],
+    ['a bid that is not an object', { bid: 5 }],
+    ['a text last price with a settlement', { last: { p: '120', v: 1 } }],
+    ['a text settlement', { prev_sett: '100' }],
+  ])('fails with a format error on %s', (_, changes) => {
+    expect(() => convertWatchlistToFE(message(changes))).toThrow(FormatError);
+  });
+});
+
+describe('extractTime', () => {
+  it.each<[string, string]>([
+    ['2024-05-17T09:30:05.123', '09:30:05'],
+    ['2024-05-17T09:30:05', '09:30:05'],
+    ['09:30:05', '09:30:05'],
+    ['2024-05-17 09:30:05.123', '2024-05-17 09:30:05.123'],
+    ['null', 'null'],
+    ['', ''],
+    ['2024-05-17T09:30', '2024-05-17T09:30'],
+    ['2024-05-17 09:30:05T1', '2024-05-17 09:30:05T1'],
+    ['2024-05-17 09:30:0T12', ''],
+  ])('%j gives %j', (text, expected) => {
+    expect(extractTime(text)).toBe(expected);
+  });
+});

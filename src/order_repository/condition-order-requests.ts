@@ -1,0 +1,298 @@
+import { equalByFields } from '../core/equality';
+import { frozenList } from '../models/wire-values';
+import { checkNumber, checkNumbers, dropNulls, listOrNull, withoutUndefined, type Payload } from './payload';
+
+/**
+ * The condition type code as the payload carries it: an integer when its
+ * text is an integer, else the text itself.
+ */
+export function conditionTypeOf(text: string): number | string {
+  if (!/^[+-]?\d+$/.test(text)) return text;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n + 0 : text;
+}
+
+export interface ConditionOrderSubmitRequestFields {
+  /** Always a list, also for an outright contract. */
+  readonly traderAccounts: readonly string[];
+  readonly exchangeName: string;
+  readonly contractName: string;
+  readonly contractDate: string;
+  readonly orderType: number;
+  /** 0 buy, 1 sell. */
+  readonly orderSide: number;
+  readonly lots: number;
+  readonly openClose: readonly number[];
+  readonly hedgeFlag: readonly number[];
+  /** The condition type code: an integer when its text is one, else the text. */
+  readonly conditionType: number | string;
+  /** ">=", "<=", ">" or "<" for the bid, offer and last-price types; none for the others. */
+  readonly conditionOperator: string | null;
+  /** Trigger value. */
+  readonly conditionValue: number;
+  readonly price1: number | null;
+  readonly price2: number | null;
+  /** "" means none. */
+  readonly autoCancelTime: string;
+  readonly enableAutoCloseOrder: boolean;
+  readonly closePrice: number | null;
+  readonly isFixedPrice: boolean;
+  readonly remarks: string | null;
+  readonly hBook: string | null;
+  readonly hStrategy: string | null;
+  /** Strategy contracts only. */
+  readonly minActiveVol: number | null;
+  readonly maxVol: readonly number[] | null;
+  readonly isPausedOnOrder: boolean | null;
+  readonly lotsMultiplier: readonly number[] | null;
+}
+
+type SubmitRequired =
+  | 'traderAccounts'
+  | 'exchangeName'
+  | 'contractName'
+  | 'contractDate'
+  | 'orderType'
+  | 'orderSide'
+  | 'lots'
+  | 'openClose'
+  | 'hedgeFlag'
+  | 'conditionType'
+  | 'conditionValue';
+
+export type ConditionOrderSubmitRequestInit = Pick<ConditionOrderSubmitRequestFields, SubmitRequired> &
+  Partial<Omit<ConditionOrderSubmitRequestFields, SubmitRequired>>;
+
+/** Wire keys of the conditional-order payload, in wire order. */
+const submitKeys: readonly (readonly [keyof ConditionOrderSubmitRequestFields, string])[] = [
+  ['traderAccounts', 'trader_accounts'],
+  ['exchangeName', 'exchange_name'],
+  ['contractName', 'contract_name'],
+  ['contractDate', 'contract_date'],
+  ['orderType', 'order_type'],
+  ['orderSide', 'order_side'],
+  ['lots', 'lots'],
+  ['openClose', 'open_close'],
+  ['hedgeFlag', 'hedge_flag'],
+  ['conditionType', 'condition_type'],
+  ['conditionOperator', 'condition_operator'],
+  ['conditionValue', 'condition_value'],
+  ['price1', 'price1'],
+  ['price2', 'price2'],
+  ['autoCancelTime', 'auto_cancel_time'],
+  ['enableAutoCloseOrder', 'enable_auto_close_order'],
+  ['closePrice', 'close_price'],
+  ['isFixedPrice', 'is_fixed_price'],
+  ['remarks', 'remarks'],
+  ['hBook', 'h_book'],
+  ['hStrategy', 'h_strategy'],
+  ['minActiveVol', 'min_active_vol'],
+  ['maxVol', 'max_vol'],
+  ['isPausedOnOrder', 'is_paused_on_order'],
+  ['lotsMultiplier', 'lots_multiplier'],
+];
+
+/** The payload of a new conditional order (sent directly or for approval). */
+export class ConditionOrderSubmitRequest implements ConditionOrderSubmitRequestFields {
+  static readonly fields: readonly (keyof ConditionOrderSubmitRequestFields)[] = submitKeys.map(([f]) => f);
+
+  readonly traderAccounts: readonly string[];
+  readonly exchangeName: string;
+  readonly contractName: string;
+  readonly contractDate: string;
+  readonly orderType: number;
+  readonly orderSide: number;
+  readonly lots: number;
+  readonly openClose: readonly number[];
+  readonly hedgeFlag: readonly number[];
+  readonly conditionType: number | string;
+  readonly conditionOperator: string | null;
+  readonly conditionValue: number;
+  readonly price1: number | null;
+  readonly price2: number | null;
+  readonly autoCancelTime: string;
+  readonly enableAutoCloseOrder: boolean;
+  readonly closePrice: number | null;
+  readonly isFixedPrice: boolean;
+  readonly remarks: string | null;
+  readonly hBook: string | null;
+  readonly hStrategy: string | null;
+  readonly minActiveVol: number | null;
+  readonly maxVol: readonly number[] | null;
+  readonly isPausedOnOrder: boolean | null;
+  readonly lotsMultiplier: readonly number[] | null;
+
+  /**
+   * Values left out are none, the flags false and `autoCancelTime` "".
+   * Refuses a code that is not an integer and a price or value that is not
+   * a finite number.
+   */
+  constructor(init: ConditionOrderSubmitRequestInit) {
+    this.traderAccounts = frozenList(init.traderAccounts);
+    this.exchangeName = init.exchangeName;
+    this.contractName = init.contractName;
+    this.contractDate = init.contractDate;
+    this.orderType = init.orderType;
+    this.orderSide = init.orderSide;
+    this.lots = init.lots;
+    this.openClose = frozenList(init.openClose);
+    this.hedgeFlag = frozenList(init.hedgeFlag);
+    this.conditionType = init.conditionType;
+    this.conditionOperator = init.conditionOperator ?? null;
+    this.conditionValue = init.conditionValue;
+    this.price1 = init.price1 ?? null;
+    this.price2 = init.price2 ?? null;
+    this.autoCancelTime = init.autoCancelTime ?? '';
+    this.enableAutoCloseOrder = init.enableAutoCloseOrder ?? false;
+    this.closePrice = init.closePrice ?? null;
+    this.isFixedPrice = init.isFixedPrice ?? false;
+    this.remarks = init.remarks ?? null;
+    this.hBook = init.hBook ?? null;
+    this.hStrategy = init.hStrategy ?? null;
+    this.minActiveVol = init.minActiveVol ?? null;
+    this.maxVol = listOrNull(init.maxVol);
+    this.isPausedOnOrder = init.isPausedOnOrder ?? null;
+    this.lotsMultiplier = listOrNull(init.lotsMultiplier);
+    for (const f of ['orderType', 'orderSide', 'lots', 'minActiveVol'] as const)
+      checkNumber(f, this[f], true);
+    if (typeof this.conditionType === 'number') checkNumber('conditionType', this.conditionType, true);
+    for (const f of ['conditionValue', 'price1', 'price2', 'closePrice'] as const) checkNumber(f, this[f]);
+    for (const f of ['openClose', 'hedgeFlag', 'maxVol'] as const) checkNumbers(f, this[f], true);
+    checkNumbers('lotsMultiplier', this.lotsMultiplier);
+    Object.freeze(this);
+  }
+
+  /** The payload in wire order; an empty `autoCancelTime` is none, and null entries are removed. */
+  toJson(): Payload {
+    return dropNulls(
+      submitKeys.map(([f, key]) => [
+        key,
+        f === 'autoCancelTime' && this.autoCancelTime === '' ? null : this[f],
+      ]),
+    );
+  }
+
+  copyWith(changes: Partial<ConditionOrderSubmitRequestFields>): ConditionOrderSubmitRequest {
+    return new ConditionOrderSubmitRequest({ ...this, ...withoutUndefined(changes) });
+  }
+
+  equals(other: ConditionOrderSubmitRequest): boolean {
+    return equalByFields<ConditionOrderSubmitRequest>(this, other, ConditionOrderSubmitRequest.fields);
+  }
+}
+
+export interface ConditionOrderAmendRequestFields {
+  /** The order's server order id (not its client order id). */
+  readonly orderId: string;
+  readonly enableAutoCloseOrder: boolean;
+  /** New quantity. */
+  readonly lots: number;
+  readonly price1: number | null;
+  readonly price2: number | null;
+  /** Carried but never sent: the amendment has no automatic cancel time. */
+  readonly autoCancelTime: string;
+  readonly conditionOperator: string | null;
+  readonly conditionValue: number | null;
+  readonly remarks: string | null;
+  readonly hBook: string | null;
+  readonly hStrategy: string | null;
+}
+
+export type ConditionOrderAmendRequestInit = Pick<ConditionOrderAmendRequestFields, 'orderId' | 'lots'> &
+  Partial<Omit<ConditionOrderAmendRequestFields, 'orderId' | 'lots'>>;
+
+/** The amendment of a working conditional order. */
+export class ConditionOrderAmendRequest implements ConditionOrderAmendRequestFields {
+  static readonly fields: readonly (keyof ConditionOrderAmendRequestFields)[] = [
+    'orderId',
+    'enableAutoCloseOrder',
+    'lots',
+    'price1',
+    'price2',
+    'autoCancelTime',
+    'conditionOperator',
+    'conditionValue',
+    'remarks',
+    'hBook',
+    'hStrategy',
+  ];
+
+  readonly orderId: string;
+  readonly enableAutoCloseOrder: boolean;
+  readonly lots: number;
+  readonly price1: number | null;
+  readonly price2: number | null;
+  readonly autoCancelTime: string;
+  readonly conditionOperator: string | null;
+  readonly conditionValue: number | null;
+  readonly remarks: string | null;
+  readonly hBook: string | null;
+  readonly hStrategy: string | null;
+
+  constructor(init: ConditionOrderAmendRequestInit) {
+    this.orderId = init.orderId;
+    this.enableAutoCloseOrder = init.enableAutoCloseOrder ?? false;
+    this.lots = init.lots;
+    this.price1 = init.price1 ?? null;
+    this.price2 = init.price2 ?? null;
+    this.autoCancelTime = init.autoCancelTime ?? '';
+    this.conditionOperator = init.conditionOperator ?? null;
+    this.conditionValue = init.conditionValue ?? null;
+    this.remarks = init.remarks ?? null;
+    this.hBook = init.hBook ?? null;
+    this.hStrategy = init.hStrategy ?? null;
+    checkNumber('lots', this.lots, true);
+    for (const f of ['price1', 'price2', 'conditionValue'] as const) checkNumber(f, this[f]);
+    Object.freeze(this);
+  }
+
+  /** The payload in wire order, null entries removed; it never carries "auto_cancel_time". */
+  toJson(): Payload {
+    return dropNulls([
+      ['order_id', this.orderId],
+      ['lots', this.lots],
+      ['price1', this.price1],
+      ['price2', this.price2],
+      ['auto_cancel_time', null],
+      ['enable_auto_close_order', this.enableAutoCloseOrder],
+      ['condition_operator', this.conditionOperator],
+      ['condition_value', this.conditionValue],
+      ['remarks', this.remarks],
+      ['h_book', this.hBook],
+      ['h_strategy', this.hStrategy],
+    ]);
+  }
+
+  copyWith(changes: Partial<ConditionOrderAmendRequestFields>): ConditionOrderAmendRequest {
+    return new ConditionOrderAmendRequest({ ...this, ...withoutUndefined(changes) });
+  }
+
+  equals(other: ConditionOrderAmendRequest): boolean {
+    return equalByFields<ConditionOrderAmendRequest>(this, other, ConditionOrderAmendRequest.fields);
+  }
+}
+
+/** The cancellation of a conditional order. */
+export class ConditionOrderCancelRequest {
+  static readonly fields: readonly 'orderId'[] = ['orderId'];
+
+  /** The order's server order id. */
+  readonly orderId: string;
+
+  constructor(orderId: string) {
+    this.orderId = orderId;
+    Object.freeze(this);
+  }
+
+  toJson(): Payload {
+    return { order_id: this.orderId };
+  }
+
+  copyWith(changes: { orderId?: string }): ConditionOrderCancelRequest {
+    return new ConditionOrderCancelRequest(changes.orderId ?? this.orderId);
+  }
+
+  equals(other: ConditionOrderCancelRequest): boolean {
+    return equalByFields<ConditionOrderCancelRequest>(this, other, ConditionOrderCancelRequest.fields);
+  }
+}
