@@ -16,6 +16,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       '--port',
       String(port),
       '--strictPort',
+      '--outDir',
+      process.env.OMBREL_E2E_DIST ?? 'dist',
     ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );

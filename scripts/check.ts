@@ -78,13 +78,18 @@ try {
 }
 
 const built = run('build', bin('vite'), ['build']);
+// The browser scenarios run against a test build: the same app, plus the
+// developer routes (the controls gallery) that a production build leaves out.
+const builtForTests =
+  built && run('test build', bin('vite'), ['build', '--outDir', 'dist-e2e'], { OMBREL_TEST_BUILD: '1' });
 
 const chromium = ensureChromium();
 if (!chromium) failures.push('browser tests (no Chromium)');
-else if (!built) failures.push('browser tests (no build)');
+else if (!builtForTests) failures.push('browser tests (no build)');
 else {
   run('browser tests', bin('playwright'), ['test', '--reporter=list,json'], {
     CHROMIUM_PATH: chromium,
+    OMBREL_E2E_DIST: 'dist-e2e',
     PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/playwright.json`,
   });
   try {

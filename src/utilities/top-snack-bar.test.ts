@@ -3,7 +3,7 @@ import { addLogSink, setConsoleLogging } from '../core/logger';
 import type { VibrationPort } from '../platform/device';
 import { showTopSnackBar, TopBannerStack } from './top-snack-bar';
 
-class RecordingVibration implements VibrationPort {
+class RecordingVibration implements Pick<VibrationPort, 'vibrate'> {
   constructor(private readonly events: string[]) {}
   async vibrate(): Promise<void> {
     this.events.push('vibrate');

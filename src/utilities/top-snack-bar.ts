@@ -50,7 +50,7 @@ export class TopBannerStack {
   private readonly listeners = new Set<() => void>();
 
   constructor(
-    private readonly vibration: VibrationPort | null,
+    private readonly vibration: Pick<VibrationPort, 'vibrate'> | null,
     private readonly timing: TopBannerTiming = defaultTopBannerTiming,
   ) {}
 

@@ -17,9 +17,9 @@ export interface NotificationServices {
 }
 
 export interface NotificationPorts {
-  /** The device's standard vibration, made before a top banner shows. */
-  readonly vibration: VibrationPort | null;
-  /** The short touches of the standard button. */
+  /** The device's standard vibration, made before a top banner shows; its touches serve the buttons too. */
+  readonly vibration: (Pick<VibrationPort, 'vibrate'> & TouchFeedbackPort) | null;
+  /** The short touches of the standard button, when they come from another port than `vibration`. */
   readonly touchFeedback?: TouchFeedbackPort | null;
   readonly topBannerTiming?: TopBannerTiming;
 }
@@ -30,7 +30,7 @@ export function createNotificationServices(ports: NotificationPorts): Notificati
   return {
     snackBar,
     topBanners,
-    touchFeedback: ports.touchFeedback ?? null,
+    touchFeedback: ports.touchFeedback ?? ports.vibration ?? null,
     dispose() {
       snackBar.dispose();
       topBanners.dispose();

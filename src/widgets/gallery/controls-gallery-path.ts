@@ -1,0 +1,13 @@
+/**
+ * Where the development-only controls gallery is mounted. The frame adds
+ * the route only in development and test builds, and loads the page
+ * lazily, so a production build neither reaches nor ships it:
+ *
+ *   {(import.meta.env.DEV || __TEST_BUILD__) && (
+ *     <Route path={CONTROLS_GALLERY_PATH} element={<LazyControlsGalleryPage />} />
+ *   )}
+ */
+export const CONTROLS_GALLERY_PATH = '/dev/controls';
+
+/** True in development and test builds, the only builds that mount the gallery. */
+export const controlsGalleryEnabled: boolean = import.meta.env.DEV || __TEST_BUILD__;
