@@ -1,0 +1,21 @@
+/**
+ * The readable text form of a decoded JSON value, as the console lines and
+ * messages show it: texts without quotes, an object as "{key: value, ...}",
+ * a list as "[a, b]", null as "null". Numbers take JavaScript's shortest form.
+ */
+export function textForm(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
+  if (value instanceof Map) {
+    return `{${[...value].map(([k, v]) => `${textForm(k)}: ${textForm(v)}`).join(', ')}}`;
+  }
+  if (typeof value === 'object') {
+    const toJson = (value as { toJson?: unknown }).toJson;
+    if (typeof toJson === 'function') return textForm((toJson as () => unknown).call(value));
+    return `{${Object.entries(value)
+      .map(([k, v]) => `${k}: ${textForm(v)}`)
+      .join(', ')}}`;
+  }
+  return String(value);
+}
