@@ -1,5 +1,6 @@
+import { lazy, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
+import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -7,14 +8,36 @@ import '@ionic/react/css/typography.css';
 import './app/theme.css';
 import { AppFrame } from './app/app-frame';
 import { RootApp } from './app/root-app';
+import { preloadShellScreens, shellRoutes } from './app/shell-routes';
+import { WebPermissions } from './platform/permissions';
 import { createWebPlatform } from './platform/web/web-platform';
+import { CONTROLS_GALLERY_PATH } from './widgets/gallery/controls-gallery-path';
 
 // Browser scenarios turn Ionic's animations off so overlay timers start at once.
 const animated = new URLSearchParams(window.location.search).get('animations') !== 'off';
 setupIonicReact({ mode: 'md', animated });
 
-// The frame (repositories and long-lived state holders) is made here, once,
-// outside React, so a double mount in development creates nothing twice.
-const frame = new AppFrame(createWebPlatform());
+const root = createRoot(document.getElementById('root') as HTMLElement);
 
-createRoot(document.getElementById('root') as HTMLElement).render(<RootApp frame={frame} />);
+// Development and test builds also serve the shared controls alone, at their own path.
+const galleryRequested =
+  (import.meta.env.DEV || __TEST_BUILD__) &&
+  window.location.pathname.replace(/\/+$/, '') === CONTROLS_GALLERY_PATH;
+
+if (galleryRequested) {
+  const ControlsGalleryPage = lazy(() => import('./widgets/gallery/controls-gallery-page'));
+  root.render(
+    <IonApp>
+      <Suspense fallback={null}>
+        <ControlsGalleryPage />
+      </Suspense>
+    </IonApp>,
+  );
+} else {
+  // The frame (repositories and long-lived state holders) is made here, once,
+  // outside React, so a double mount in development creates nothing twice.
+  const frame = new AppFrame(createWebPlatform(), shellRoutes, { permissions: new WebPermissions() });
+  preloadShellScreens();
+  frame.start();
+  root.render(<RootApp frame={frame} />);
+}

@@ -1,35 +1,183 @@
+import type { ReactNode } from 'react';
+import { SingleListenerController } from '../core/streams';
+import type { Subscription } from '../core/streams';
+import { log } from '../core/logger';
+import {
+  AuthenticationRepository,
+  AuthenticationStatus,
+} from '../authentication_repository/authentication-repository';
+import { UserRepository } from '../user_repository/user-repository';
+import { AccountBloc } from '../account/account-bloc';
+import { SetDefaultSetting, UpdateCurrentVersion } from '../account/account-event';
+import { AuthenticationBloc, type AuthenticationState } from '../authentication/authentication-bloc';
 import type { Platform } from '../platform/platform';
+import { WebPermissions, type PermissionsPort } from '../platform/permissions';
+import {
+  createNotificationServices,
+  type NotificationServices,
+} from '../utilities/view/notification-services';
+import { AppNavigator, type PageRoute } from './app-navigator';
+import { FrameLifecycle } from './frame-lifecycle';
+
+/** What the shell draws for a route. */
+export type ShellPage = () => ReactNode;
+export type ShellRoute = PageRoute<ShellPage>;
+
+/** The routes the frame itself opens: the splash screen for every name, login and home by the session. */
+export interface ShellRoutes {
+  splash(): ShellRoute;
+  login(): ShellRoute;
+  home(): ShellRoute;
+}
+
+/** Platform facilities beyond the common bundle. */
+export interface FrameOptions {
+  readonly permissions?: PermissionsPort;
+}
 
 /**
- * The application frame: owns the platform ports and, as the app grows, the
- * repositories and the long-lived state holders. `restart` disposes this
- * frame's parts and builds a new frame over the same platform.
+ * The application frame of one run: it owns the repositories, the account
+ * hub, the authentication state holder, the navigator, the notification
+ * services and the lifecycle rules, all made here, outside React, so a
+ * double mount creates nothing twice. A restart disposes every part and
+ * builds a new frame over the same platform; logging out is a restart.
  */
 export class AppFrame {
+  readonly permissions: PermissionsPort;
+  readonly authenticationStatus = new SingleListenerController<AuthenticationStatus>();
+  readonly authenticationRepository: AuthenticationRepository;
+  readonly userRepository: UserRepository;
+  readonly accountBloc: AccountBloc;
+  readonly notifications: NotificationServices;
+  readonly navigator: AppNavigator<ShellPage>;
+  readonly lifecycle: FrameLifecycle;
+
+  private _authenticationBloc: AuthenticationBloc | null = null;
+  private authenticationSubscription: Subscription | null = null;
+  private started = false;
   private disposed = false;
+  private restarting: Promise<AppFrame> | null = null;
+  private loggingOut: Promise<void> | null = null;
   private readonly listeners = new Set<(frame: AppFrame) => void>();
 
-  constructor(readonly platform: Platform) {}
+  constructor(
+    readonly platform: Platform,
+    readonly routes: ShellRoutes,
+    readonly options: FrameOptions = {},
+  ) {
+    this.permissions = options.permissions ?? new WebPermissions();
+    this.authenticationRepository = new AuthenticationRepository(platform, this.authenticationStatus);
+    this.userRepository = new UserRepository(platform);
+    this.accountBloc = new AccountBloc(this.userRepository, platform);
+    this.notifications = createNotificationServices({ vibration: platform.vibration });
+    this.navigator = new AppNavigator<ShellPage>(routes.splash());
+    this.lifecycle = new FrameLifecycle(platform.lifecycle, this.accountBloc);
+  }
 
   get isDisposed(): boolean {
     return this.disposed;
   }
 
-  async dispose(): Promise<void> {
-    this.disposed = true;
+  /** The authentication state holder, made on first use from the hub and the two repositories. */
+  get authenticationBloc(): AuthenticationBloc {
+    if (!this._authenticationBloc) {
+      this._authenticationBloc = new AuthenticationBloc(
+        this.accountBloc,
+        this.authenticationRepository,
+        this.userRepository,
+      );
+    }
+    return this._authenticationBloc;
   }
 
-  /** Disposes this frame and hands a new one to every restart listener. */
-  async restart(): Promise<AppFrame> {
-    await this.dispose();
-    const next = new AppFrame(this.platform);
-    for (const l of this.listeners) next.listeners.add(l);
-    for (const l of [...this.listeners]) l(next);
-    return next;
+  /**
+   * The frame's first showing: lifecycle observation, the version check
+   * (installing a newer version at once) and the stored defaults, then the
+   * navigation that follows the authentication state.
+   */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    this.lifecycle.start();
+    this.accountBloc.add(new UpdateCurrentVersion(true));
+    this.accountBloc.add(new SetDefaultSetting());
+    this.authenticationSubscription = this.authenticationBloc.stream.listen((state) =>
+      this.onAuthentication(state),
+    );
+  }
+
+  private onAuthentication(state: AuthenticationState): void {
+    if (this.disposed) return;
+    switch (state.status) {
+      case AuthenticationStatus.unauthenticated:
+        this.navigator.replaceAll(this.routes.login());
+        return;
+      case AuthenticationStatus.authenticated:
+        this.navigator.replaceAll(this.routes.home());
+        return;
+      default:
+        return;
+    }
+  }
+
+  /**
+   * Logs the trader out and restarts: the hub's logout (stored credentials
+   * blanked, permissions reset, disconnection started) is awaited before
+   * the restart, so the new frame can never sign in again by itself with
+   * credentials that should be gone. Calling it again while it runs joins
+   * the running logout.
+   */
+  logout(): Promise<void> {
+    if (!this.loggingOut) {
+      this.loggingOut = (async () => {
+        if (this.disposed) return;
+        try {
+          await this.accountBloc.logout();
+        } catch (error) {
+          log.error('Logout failed:', error);
+        }
+        void this._authenticationBloc?.close();
+        void this.accountBloc.close();
+        await this.restart();
+      })();
+    }
+    return this.loggingOut;
+  }
+
+  /** Disposes this frame and hands a new, started one to every restart listener. */
+  restart(): Promise<AppFrame> {
+    if (!this.restarting) {
+      this.restarting = (async () => {
+        await this.dispose();
+        const next = new AppFrame(this.platform, this.routes, this.options);
+        for (const l of this.listeners) next.listeners.add(l);
+        next.start();
+        for (const l of [...this.listeners]) l(next);
+        return next;
+      })();
+    }
+    return this.restarting;
   }
 
   onRestart(listener: (frame: AppFrame) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Stops observing the lifecycle (its timer is cancelled), ends the
+   * authentication status stream, closes the state holders, and takes
+   * the navigator and every banner away.
+   */
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.lifecycle.dispose();
+    this.authenticationSubscription?.cancel();
+    this.authenticationRepository.dispose();
+    this.notifications.dispose();
+    this.navigator.dispose();
+    // Handlers already running may finish, but nothing they emit reaches anyone.
+    void Promise.allSettled([this._authenticationBloc?.close(), this.accountBloc.close()]);
   }
 }

@@ -1,0 +1,109 @@
+/** The state one running server shares between its HTTPS side, WebSocket side and test control. */
+import { randomBytes } from 'node:crypto';
+import { loadDemoData } from './data';
+import { Engine, type Outbox } from './engine';
+import { TrafficLog } from './traffic-log';
+
+export interface ResolvedOptions {
+  port: number;
+  host: string;
+  testControl: boolean;
+  dataFile: string;
+  distDir: string;
+  priceTickMs: number;
+  accountPushMs: number;
+  housekeepingMs: number;
+  heartbeatMs: number;
+  seed: number;
+  allowedOrigins: string[];
+  log: boolean;
+}
+
+export interface TokenInfo {
+  token: string;
+  userId: string;
+  deviceId: string;
+  issuedAt: number;
+}
+
+/** A forced answer for the next request(s) of one path. */
+export interface ForcedReply {
+  method?: string;
+  path: string;
+  /** HTTP status of the answer; without it the normal answer is sent (after the delay). */
+  status?: number;
+  /** An HTML page as the body: true for a proxy's error page, or the page's text. */
+  html?: boolean | string;
+  /** A JSON body instead of the normal one. */
+  json?: unknown;
+  /** A raw body with its content type. */
+  body?: string;
+  contentType?: string;
+  delayMs?: number;
+  /** How many requests it applies to (1 unless given). */
+  times?: number;
+}
+
+export interface DeviceDataRecord {
+  requestGuid: string;
+  requestId: number;
+  type: number;
+  user: string;
+  connection: string;
+  sentAt: number;
+  reply: unknown;
+  replyAt: number | null;
+  replyValid: boolean | null;
+}
+
+export class SimContext {
+  engine!: Engine;
+  readonly tokens = new Map<string, TokenInfo>();
+  readonly log = new TrafficLog();
+  forced: ForcedReply[] = [];
+  withheldMarker = { all: false, users: new Set<string>() };
+  deviceData: DeviceDataRecord[] = [];
+
+  constructor(
+    readonly options: ResolvedOptions,
+    private readonly outbox: Outbox,
+  ) {
+    this.reset();
+  }
+
+  /** Back to the data file: a fresh market, no orders, no sessions, no switches. */
+  reset(): void {
+    const data = loadDemoData(this.options.dataFile);
+    this.engine = new Engine(data, { seed: this.options.seed, outbox: this.outbox });
+    this.tokens.clear();
+    this.log.clear();
+    this.forced = [];
+    this.withheldMarker = { all: false, users: new Set() };
+    this.deviceData = [];
+  }
+
+  issueToken(userId: string, deviceId: string): string {
+    const token = randomBytes(24).toString('base64url');
+    this.tokens.set(token, { token, userId, deviceId, issuedAt: Date.now() });
+    this.log.addSecret(token);
+    return token;
+  }
+
+  userOfToken(token: string | null | undefined) {
+    if (!token) return null;
+    const info = this.tokens.get(token);
+    return info ? (this.engine.user(info.userId) ?? null) : null;
+  }
+
+  takeForced(method: string, path: string): ForcedReply | null {
+    const i = this.forced.findIndex(
+      (f) => f.path === path && (!f.method || f.method.toUpperCase() === method),
+    );
+    if (i < 0) return null;
+    const f = this.forced[i];
+    const times = (f.times ?? 1) - 1;
+    if (times <= 0) this.forced.splice(i, 1);
+    else this.forced[i] = { ...f, times };
+    return f;
+  }
+}

@@ -1,0 +1,785 @@
+/**
+ * The live connection "/ws?token=…": sessions, their subscriptions, the
+ * routing of every event to the engine, the fan-out of what the engine
+ * reports, the price ticker, and the faults the test control injects.
+ *
+ * Every request frame gets exactly one answer on its own session: the
+ * records it asked for followed by an acknowledgement, or an error frame.
+ */
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { SimContext } from './context';
+import type { UserData } from './data';
+import { isRequestEvent, type Audience, type Outbox } from './engine';
+import { PayloadReader, RequestError, isRecord } from './payloads';
+import type { SimOrder } from './model';
+
+export const CONNECTED_MESSAGE = 'WebSocket session connected successfully.';
+const SLOW_CONSUMER_BYTES = 16 * 1024 * 1024;
+
+interface Subscriptions {
+  orders: boolean;
+  requests: boolean;
+  fills: boolean;
+  positions: Set<string>;
+  info: Set<string>;
+  md: Set<string>;
+}
+
+export interface Session {
+  id: string;
+  ws: WebSocket;
+  socket: Duplex;
+  token: string;
+  userId: string;
+  authenticated: boolean;
+  hung: boolean;
+  alive: boolean;
+  subs: Subscriptions;
+  framesSent: number;
+  priceFramesSent: number;
+  framesWithheld: number;
+  openedAt: number;
+}
+
+export interface SessionInfo {
+  connection: string;
+  user: string;
+  authenticated: boolean;
+  hung: boolean;
+  subscriptions: {
+    orders: boolean;
+    requests: boolean;
+    fills: boolean;
+    positions: string[];
+    info: string[];
+    md: string[];
+  };
+  framesSent: number;
+  priceFramesSent: number;
+  framesWithheld: number;
+}
+
+type Handler = (s: Session, user: UserData, data: unknown, frame: Record<string, unknown>) => void;
+
+export function errorFrame(
+  e: RequestError,
+  requestEvent: string | null,
+  requestGuid: unknown,
+): Record<string, unknown> {
+  const f: Record<string, unknown> = {
+    response_code: e.responseCode,
+    error_code: e.errorCode,
+    error_message: e.message,
+    action_message: e.actionMessage,
+    request_event: requestEvent,
+  };
+  if (typeof requestGuid === 'string') f.request_guid = requestGuid;
+  if (e.result) f.result = e.result;
+  return f;
+}
+
+export class Gateway implements Outbox {
+  private readonly sessions = new Map<string, Session>();
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  private readonly handlers: Record<string, Handler>;
+  private connectionSeq = 0;
+  private deviceRequestSeq = 0;
+  private ticker: NodeJS.Timeout | null = null;
+  private tickMs = 0;
+  private housekeeping: NodeJS.Timeout | null = null;
+  private marks: NodeJS.Timeout | null = null;
+  private heartbeat: NodeJS.Timeout | null = null;
+
+  constructor(private readonly ctx: SimContext) {
+    this.handlers = {
+      'session:authenticate': (s, user) => this.authenticate(s, user),
+      'user:trade_order:subscribe': (s, user, _d, f) => {
+        s.subs.orders = true;
+        for (const frame of this.ctx.engine.orderFramesFor(user)) this.send(s, frame);
+        this.ack(s, f, 'Subscribed to orders');
+      },
+      'user:order_request:subscribe': (s, user, _d, f) => {
+        s.subs.requests = true;
+        for (const frame of this.ctx.engine.approvalFramesFor(user)) this.send(s, frame);
+        this.ack(s, f, 'Subscribed to order requests');
+      },
+      'user:trader_account_positions:subscribe': (s, user, d, f) =>
+        this.subscribeAccounts(s, user, d, f, 'positions'),
+      'user:trader_account_info:subscribe': (s, user, d, f) => this.subscribeAccounts(s, user, d, f, 'info'),
+      'user:md_price:subscribe': (s, _u, d, f) => this.subscribePrices(s, d, f, true),
+      'user:md_price:unsubscribe': (s, _u, d, f) => this.subscribePrices(s, d, f, false),
+      'user:trade_fill:subscribe': (s, _u, _d, f) => {
+        s.subs.fills = true;
+        this.ack(s, f, 'Subscribed to fills');
+      },
+      'user:trade_order:outright:add': (s, u, d, f) => this.orderAck(s, f, this.ctx.engine.addOutright(u, d)),
+      'user:trade_order:strategy:add': (s, u, d, f) => this.orderAck(s, f, this.ctx.engine.addStrategy(u, d)),
+      'user:trade_order:condition:add': (s, u, d, f) =>
+        this.orderAck(s, f, this.ctx.engine.addConditional(u, d)),
+      'user:trade_order:outright:amend': (s, u, d, f) =>
+        this.orderAck(s, f, this.ctx.engine.amendOutright(u, d)),
+      'user:trade_order:strategy:amend': (s, u, d, f) =>
+        this.orderAck(s, f, this.ctx.engine.amendStrategy(u, d)),
+      'user:trade_order:condition:amend': (s, u, d, f) =>
+        this.orderAck(s, f, this.ctx.engine.amendConditional(u, d)),
+      'user:trade_order:outright:cancel': (s, u, d, f) =>
+        this.orderAck(s, f, this.ctx.engine.cancelOutright(u, d)),
+      'user:trade_order:condition:cancel': (s, u, d, f) =>
+        this.orderAck(s, f, this.ctx.engine.cancelConditional(u, d)),
+      'user:trade_order:strategy:control': (s, u, d, f) =>
+        this.orderAck(s, f, this.ctx.engine.strategyControl(u, d)),
+      'user:trade_order:outright_request:add': (s, u, d, f) => this.request(s, u, d, f),
+      'user:trade_order:condition_request:add': (s, u, d, f) => this.request(s, u, d, f),
+      'user:trade_order:strategy_request:add': (s, u, d, f) => this.request(s, u, d, f),
+      'user:trade_order:trade_request:decide': (s, u, d, f) => {
+        const { approval, frame } = this.ctx.engine.decide(u, d);
+        this.send(s, { ...frame, request_event: f.event, ...guidOf(f) });
+        this.publish({ kind: 'request', approval }, frame, s.id);
+        if (approval.status === 2) {
+          try {
+            this.ctx.engine.placeApproved(approval);
+          } catch (e) {
+            if (!(e instanceof RequestError)) throw e;
+            this.send(s, errorFrame(e, String(f.event), f.request_guid));
+          }
+        }
+      },
+      'user:trade_order:trade_request:cancel': (s, u, d, f) => {
+        const { approval, frame } = this.ctx.engine.cancelRequest(u, d);
+        this.send(s, { ...frame, request_event: f.event, ...guidOf(f) });
+        this.publish({ kind: 'request', approval }, frame, s.id);
+      },
+    };
+  }
+
+  // -------------------------------------------------------------- connections
+
+  /** Takes over an upgrade request for "/ws"; refuses a missing or unknown token. */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const url = new URL(req.url ?? '/', 'https://sim.invalid');
+    const refuse = (status: number, text: string) => {
+      this.ctx.log.add({ kind: 'ws-refused', path: this.ctx.log.mask(url.pathname + url.search), status });
+      socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    };
+    if (url.pathname !== '/ws') return refuse(404, 'Not Found');
+    const token = url.searchParams.get('token');
+    const user = this.ctx.userOfToken(token);
+    if (!token || !user) return refuse(401, 'Unauthorized');
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.open(ws, socket, token, user, url));
+  }
+
+  private open(ws: WebSocket, socket: Duplex, token: string, user: UserData, url: URL): void {
+    const s: Session = {
+      id: `c${++this.connectionSeq}`,
+      ws,
+      socket,
+      token,
+      userId: user.user_id,
+      authenticated: false,
+      hung: false,
+      alive: true,
+      subs: {
+        orders: false,
+        requests: false,
+        fills: false,
+        positions: new Set(),
+        info: new Set(),
+        md: new Set(),
+      },
+      framesSent: 0,
+      priceFramesSent: 0,
+      framesWithheld: 0,
+      openedAt: Date.now(),
+    };
+    this.sessions.set(s.id, s);
+    this.ctx.log.add({
+      kind: 'ws-open',
+      connection: s.id,
+      user: s.userId,
+      path: this.ctx.log.mask(url.pathname + url.search),
+    });
+    ws.on('message', (raw) => {
+      const bytes = Array.isArray(raw) ? Buffer.concat(raw) : Buffer.isBuffer(raw) ? raw : Buffer.from(raw);
+      this.receive(s, bytes.toString('utf8'));
+    });
+    ws.on('pong', () => (s.alive = true));
+    ws.on('error', () => undefined);
+    ws.on('close', (code) => {
+      // A connection ended by a reset belongs to the state before it: it leaves no trace in the new log.
+      if (this.sessions.delete(s.id))
+        this.ctx.log.add({ kind: 'ws-close', connection: s.id, user: s.userId, code });
+    });
+  }
+
+  private receive(s: Session, text: string): void {
+    if (!this.sessions.has(s.id)) return;
+    this.ctx.log.frame(s.id, s.userId, text);
+    if (s.hung) return;
+    let frame: unknown;
+    try {
+      frame = JSON.parse(text);
+    } catch {
+      return this.send(
+        s,
+        errorFrame(
+          new RequestError(400, 'WS0001', 'Frame is not valid JSON', 'Send one JSON object per frame.'),
+          null,
+          undefined,
+        ),
+      );
+    }
+    if (!isRecord(frame))
+      return this.send(
+        s,
+        errorFrame(
+          new RequestError(400, 'WS0001', 'Frame must be a JSON object', 'Send one JSON object per frame.'),
+          null,
+          undefined,
+        ),
+      );
+    if (frame.event === undefined && frame.request_event === 'server:request_device_data')
+      return this.deviceReply(s, frame);
+    const event = frame.event;
+    const guid = frame.request_guid;
+    if (typeof event !== 'string' || event === '')
+      return this.send(
+        s,
+        errorFrame(
+          new RequestError(400, 'WS0001', 'Frame has no "event"', 'Name the event of the frame.'),
+          null,
+          guid,
+        ),
+      );
+    const user = this.ctx.userOfToken(s.token);
+    if (!user) {
+      this.send(
+        s,
+        errorFrame(
+          new RequestError(401, 'SOCKET0002', 'Session token is no longer valid', 'Please sign in again.'),
+          event,
+          guid,
+        ),
+      );
+      s.ws.close(4001, 'Token no longer valid');
+      return;
+    }
+    if (frame.token !== s.token)
+      return this.send(
+        s,
+        errorFrame(
+          new RequestError(401, 'SOCKET0003', 'Token does not match this session', 'Please sign in again.'),
+          event,
+          guid,
+        ),
+      );
+    if (event !== 'session:authenticate' && !s.authenticated)
+      return this.send(
+        s,
+        errorFrame(
+          new RequestError(
+            401,
+            'SOCKET0002',
+            'Session is not authenticated',
+            'Send "session:authenticate" first.',
+          ),
+          event,
+          guid,
+        ),
+      );
+    const handler = this.handlers[event];
+    if (!handler)
+      return this.send(
+        s,
+        errorFrame(new RequestError(404, 'WS0002', `Unknown event ${event}`, ''), event, guid),
+      );
+    try {
+      handler(s, user, frame.data, frame);
+    } catch (e) {
+      if (e instanceof RequestError) return this.send(s, errorFrame(e, event, guid));
+      console.error(`[sim] ${event} failed:`, e);
+      this.send(
+        s,
+        errorFrame(
+          new RequestError(500, 'SERVER0001', 'The server could not handle the request', 'Try again later.'),
+          event,
+          guid,
+        ),
+      );
+    }
+  }
+
+  private authenticate(s: Session, user: UserData): void {
+    const others = [...this.sessions.values()].filter(
+      (x) => x !== s && x.userId === s.userId && x.authenticated,
+    );
+    if (others.some((x) => x.token !== s.token)) {
+      this.send(
+        s,
+        errorFrame(
+          new RequestError(
+            409,
+            'SOCKET0005',
+            'Concurrent login detected',
+            'This user is signed in on another device.',
+          ),
+          'session:authenticate',
+          undefined,
+        ),
+      );
+      s.ws.close(4005, 'Concurrent login');
+      return;
+    }
+    // A reconnect with the same token replaces the connection it had.
+    for (const old of others) this.closeSession(old, 4000, 'Replaced by a new connection');
+    s.authenticated = true;
+    const withheld =
+      this.ctx.withheldMarker.all || this.ctx.withheldMarker.users.has(user.user_id.toLowerCase());
+    if (!withheld) this.send(s, { response_code: 0, message: CONNECTED_MESSAGE });
+    for (const type of user.device_data_on_connect) this.sendDeviceRequest(s, type);
+  }
+
+  private closeSession(s: Session, code: number, reason: string): void {
+    if (s.hung) s.socket.destroy();
+    else s.ws.close(code, reason);
+  }
+
+  // ----------------------------------------------------------------- sending
+
+  private sendText(s: Session, text: string, isPrice = false): void {
+    if (s.ws.readyState !== s.ws.OPEN) return;
+    if (s.hung) {
+      s.framesWithheld++;
+      return;
+    }
+    if (s.ws.bufferedAmount > SLOW_CONSUMER_BYTES) {
+      console.warn(`[sim] closing ${s.id} of ${s.userId}: it does not read its frames`);
+      s.ws.close(1013, 'Slow consumer');
+      return;
+    }
+    s.ws.send(text);
+    s.framesSent++;
+    if (isPrice) s.priceFramesSent++;
+  }
+
+  private send(s: Session, frame: Record<string, unknown>): void {
+    this.sendText(s, JSON.stringify(frame));
+  }
+
+  private ack(
+    s: Session,
+    f: Record<string, unknown>,
+    message: string,
+    result?: Record<string, unknown>,
+  ): void {
+    const frame: Record<string, unknown> = {
+      response_code: 0,
+      request_event: f.event,
+      ...guidOf(f),
+      message,
+    };
+    if (result) frame.result = result;
+    this.send(s, frame);
+  }
+
+  private orderAck(s: Session, f: Record<string, unknown>, o: SimOrder): void {
+    this.ack(s, f, 'Request processed', {
+      client_order_id: o.clientOrderId,
+      order_id: o.orderId,
+      order_status: o.status,
+    });
+  }
+
+  publish(audience: Audience, frame: Record<string, unknown>, excludeSession?: string): void {
+    const text = JSON.stringify(frame);
+    const engine = this.ctx.engine;
+    for (const s of this.sessions.values()) {
+      if (!s.authenticated || s.id === excludeSession) continue;
+      const user = engine.user(s.userId);
+      if (!user) continue;
+      if (audience.kind === 'request') {
+        if (!s.subs.requests || !engine.seesRequest(user, audience.approval)) continue;
+      } else {
+        const accounts = audience.accounts.filter((a) => engine.ownsAccount(user, a));
+        if (accounts.length === 0) continue;
+        const ch = audience.channel;
+        if (ch === 'orders' && !s.subs.orders) continue;
+        if (ch === 'fills' && !s.subs.fills) continue;
+        if (ch === 'positions' && !accounts.some((a) => s.subs.positions.has(a))) continue;
+        if (ch === 'info' && !accounts.some((a) => s.subs.info.has(a))) continue;
+      }
+      this.sendText(s, text);
+    }
+  }
+
+  // ----------------------------------------------------------- subscriptions
+
+  private subscribeAccounts(
+    s: Session,
+    user: UserData,
+    data: unknown,
+    f: Record<string, unknown>,
+    which: 'positions' | 'info',
+  ): void {
+    const r = new PayloadReader(data, 'subscription data');
+    const list = r.data.trader_accounts;
+    if (!Array.isArray(list) || !list.every((x) => typeof x === 'string'))
+      throw new RequestError(
+        400,
+        'WS0003',
+        '"trader_accounts" must be a list of texts',
+        'Name the trader accounts to follow.',
+      );
+    const accounts = [...new Set(list.map((x) => x.trim()).filter((x) => x !== ''))];
+    const unknown = accounts.filter((a) => !this.ctx.engine.ownsAccount(user, a));
+    for (const a of accounts.filter((x) => !unknown.includes(x))) {
+      s.subs[which].add(a);
+      const frame =
+        which === 'positions' ? this.ctx.engine.positionsFrame(a) : this.ctx.engine.accountInfoFrame(a);
+      if (frame) this.send(s, frame);
+    }
+    if (unknown.length > 0)
+      throw new RequestError(
+        403,
+        'ACCOUNT0001',
+        `Trader account${unknown.length > 1 ? 's' : ''} ${unknown.join(', ')} not available to ${user.user_id}`,
+        'Only your own trader accounts can be followed.',
+      );
+    this.ack(s, f, which === 'positions' ? 'Subscribed to positions' : 'Subscribed to account information');
+  }
+
+  private subscribePrices(s: Session, data: unknown, f: Record<string, unknown>, on: boolean): void {
+    const r = new PayloadReader(data, 'subscription data');
+    const raw = r.data.contract_id;
+    const ids: unknown[] | null = typeof raw === 'string' ? [raw] : Array.isArray(raw) ? raw : null;
+    if (!ids)
+      throw new RequestError(
+        400,
+        'WS0003',
+        '"contract_id" must be a list of contract ids',
+        'Name the contracts to follow.',
+      );
+    // A watchlist's stored list may hold its blank separator rows ("emptyLineId_…") and stray values:
+    // they are no contracts, so they are left out and named in the acknowledgement.
+    const ignored = ids.filter(
+      (x) => typeof x !== 'string' || x.trim() === '' || x.trim().startsWith('emptyLineId_'),
+    );
+    const wanted = [...new Set(ids.filter((x): x is string => !ignored.includes(x)).map((x) => x.trim()))];
+    const market = this.ctx.engine.market;
+    const unknown = wanted.filter((id) => !market.has(id));
+    for (const id of wanted) {
+      if (unknown.includes(id)) continue;
+      if (on) {
+        s.subs.md.add(id);
+        this.sendPrice(s, id);
+      } else s.subs.md.delete(id);
+    }
+    const result = { contract_id: wanted.filter((id) => !unknown.includes(id)), ignored, unknown };
+    // The known contracts are followed all the same; the error names the others.
+    if (on && unknown.length > 0)
+      throw new RequestError(
+        404,
+        'MD0001',
+        `Unknown contract${unknown.length > 1 ? 's' : ''} ${unknown.join(', ')}`,
+        'Remove the contract from the watchlist.',
+        result,
+      );
+    this.ack(s, f, on ? 'Subscribed to prices' : 'Unsubscribed from prices', result);
+  }
+
+  private priceText(id: string): string | null {
+    const result = this.ctx.engine.market.priceResult(id);
+    return result ? JSON.stringify({ response_code: 0, type: 'MarketDataPrice', result }) : null;
+  }
+
+  private sendPrice(s: Session, id: string): void {
+    const text = this.priceText(id);
+    if (text) this.sendText(s, text, true);
+  }
+
+  // ------------------------------------------------------------------ market
+
+  /** Sends the moved prices to their subscribers, then lets the orders react. */
+  marketChanged(ids: ReadonlySet<string>): void {
+    const engine = this.ctx.engine;
+    const all = new Set([...ids, ...engine.dependentStrategies(ids)]);
+    const texts = new Map<string, string | null>();
+    for (const s of this.sessions.values()) {
+      if (!s.authenticated) continue;
+      for (const id of s.subs.md) {
+        if (!all.has(id)) continue;
+        if (!texts.has(id)) texts.set(id, this.priceText(id));
+        const text = texts.get(id);
+        if (text) this.sendText(s, text, true);
+      }
+    }
+    engine.onMarketMove(ids);
+  }
+
+  /** Contracts whose prices move: those followed by a session, and those orders depend on. */
+  private activeContracts(): Set<string> {
+    const engine = this.ctx.engine;
+    const ids = engine.activeContracts();
+    for (const s of this.sessions.values()) {
+      if (!s.authenticated) continue;
+      for (const id of s.subs.md) {
+        const strategy = engine.catalogue.strategies.get(id);
+        if (strategy) for (const leg of strategy.legs) ids.add(leg.contract.id);
+        else ids.add(id);
+      }
+    }
+    return ids;
+  }
+
+  private tick(): void {
+    const ids = this.activeContracts();
+    if (ids.size === 0) return;
+    for (const id of ids) this.ctx.engine.market.step(id);
+    this.marketChanged(ids);
+  }
+
+  /**
+   * Moves prices every `ms` milliseconds (0 stops them). Ticks are counted
+   * from the start, so a late timer catches up instead of slowing the feed.
+   */
+  setPriceTick(ms: number): void {
+    if (this.ticker) clearInterval(this.ticker);
+    this.ticker = null;
+    this.tickMs = ms;
+    if (ms <= 0) return;
+    const start = performance.now();
+    let done = 0;
+    this.ticker = setInterval(
+      () => {
+        const due = Math.floor((performance.now() - start) / ms);
+        if (due - done > 100) done = due - 100;
+        while (done < due) {
+          done++;
+          this.tick();
+        }
+      },
+      Math.max(1, Math.min(ms, 20)),
+    );
+  }
+
+  get priceTickMs(): number {
+    return this.tickMs;
+  }
+
+  start(): void {
+    const o = this.ctx.options;
+    this.setPriceTick(o.priceTickMs);
+    this.housekeeping = setInterval(() => this.ctx.engine.housekeeping(), o.housekeepingMs);
+    this.marks = setInterval(() => this.ctx.engine.markToMarket(), o.accountPushMs);
+    if (o.heartbeatMs > 0)
+      this.heartbeat = setInterval(() => {
+        for (const s of this.sessions.values()) {
+          if (s.hung) continue;
+          if (!s.alive) {
+            s.ws.terminate();
+            continue;
+          }
+          s.alive = false;
+          s.ws.ping();
+        }
+      }, o.heartbeatMs);
+  }
+
+  stop(): void {
+    for (const t of [this.ticker, this.housekeeping, this.marks, this.heartbeat]) if (t) clearInterval(t);
+    this.ticker = this.housekeeping = this.marks = this.heartbeat = null;
+    this.terminateAll();
+    this.wss.close();
+  }
+
+  terminateAll(): void {
+    for (const s of this.sessions.values()) {
+      s.ws.terminate();
+      s.socket.destroy();
+    }
+    this.sessions.clear();
+  }
+
+  // --------------------------------------------------------------- approvals
+
+  private request(s: Session, user: UserData, data: unknown, f: Record<string, unknown>): void {
+    const event = String(f.event);
+    if (!isRequestEvent(event)) throw new RequestError(404, 'WS0002', `Unknown event ${event}`);
+    const { approval, frame } = this.ctx.engine.requestApproval(user, event, data);
+    this.send(s, { ...frame, request_event: event, ...guidOf(f) });
+    this.publish({ kind: 'request', approval }, frame, s.id);
+  }
+
+  // ------------------------------------------------------------- device data
+
+  private sendDeviceRequest(s: Session, type: number): string {
+    const requestGuid = randomUUID();
+    const requestId = ++this.deviceRequestSeq;
+    this.ctx.deviceData.push({
+      requestGuid,
+      requestId,
+      type,
+      user: s.userId,
+      connection: s.id,
+      sentAt: Date.now(),
+      reply: null,
+      replyAt: null,
+      replyValid: null,
+    });
+    this.send(s, {
+      event: 'server:request_device_data',
+      response_code: 0,
+      request_guid: requestGuid,
+      data: { requested_device_data_type: type, request_id: requestId },
+    });
+    return requestGuid;
+  }
+
+  private deviceReply(s: Session, frame: Record<string, unknown>): void {
+    const record = this.ctx.deviceData.find((r) => r.requestGuid === frame.request_guid);
+    if (!record)
+      return this.send(
+        s,
+        errorFrame(
+          new RequestError(404, 'WS0003', 'Device data answers no open request', ''),
+          'server:request_device_data',
+          frame.request_guid,
+        ),
+      );
+    const result = frame.result;
+    const valid =
+      frame.response_code === 0 &&
+      isRecord(result) &&
+      result.response_device_data_type === record.type &&
+      result.request_id === record.requestId &&
+      typeof result.response_device_data === 'string' &&
+      (record.type !== 2 || typeof result.hundsun_ufx_data_integrity === 'string');
+    record.reply = frame;
+    record.replyAt = Date.now();
+    record.replyValid = valid;
+    if (!valid)
+      this.send(
+        s,
+        errorFrame(
+          new RequestError(
+            400,
+            'WS0003',
+            'Device data reply does not match its request',
+            'Collect the device data again.',
+          ),
+          'server:request_device_data',
+          frame.request_guid,
+        ),
+      );
+  }
+
+  // ------------------------------------------------------------ test control
+
+  private sessionsOf(userId: string): Session[] {
+    const id = userId.trim().toLowerCase();
+    return [...this.sessions.values()].filter((s) => s.userId.toLowerCase() === id);
+  }
+
+  /** Sends a frame (an object, or raw text as it is) to every connection of the user. */
+  push(userId: string, frame: unknown): number {
+    const text = typeof frame === 'string' ? frame : JSON.stringify(frame);
+    const targets = this.sessionsOf(userId);
+    for (const s of targets) this.sendText(s, text);
+    return targets.length;
+  }
+
+  /** Cuts the user's connections without a close handshake. */
+  drop(userId: string): number {
+    const targets = this.sessionsOf(userId);
+    for (const s of targets) s.socket.destroy();
+    return targets.length;
+  }
+
+  /** The user's connections stop reading and writing: nothing is answered, not even a close. */
+  hang(userId: string): number {
+    const targets = this.sessionsOf(userId);
+    for (const s of targets) {
+      s.hung = true;
+      s.socket.pause();
+    }
+    return targets.length;
+  }
+
+  /** "SOCKET0005" (concurrent login) closes the connections; "SOCKET0008" (forced logout) also ends the sign-in. */
+  sessionError(userId: string, code: 'SOCKET0005' | 'SOCKET0008'): number {
+    const targets = this.sessionsOf(userId).filter((s) => !s.hung);
+    const e =
+      code === 'SOCKET0005'
+        ? new RequestError(
+            409,
+            'SOCKET0005',
+            'Concurrent login detected',
+            'This user is signed in on another device.',
+          )
+        : new RequestError(401, 'SOCKET0008', 'Forced logout', 'You have been logged out by the server.');
+    if (code === 'SOCKET0008') for (const s of targets) this.ctx.tokens.delete(s.token);
+    for (const s of targets) {
+      this.send(s, errorFrame(e, null, undefined));
+      s.ws.close(code === 'SOCKET0005' ? 4005 : 4008, e.message);
+    }
+    return targets.length;
+  }
+
+  /** Ends every other sign-in of the user: their tokens stop working and their connections get "SOCKET0008". */
+  forceLogoutOthers(userId: string, keepToken: string): number {
+    const id = userId.toLowerCase();
+    let ended = 0;
+    for (const [token, info] of this.ctx.tokens) {
+      if (info.userId.toLowerCase() === id && token !== keepToken) {
+        this.ctx.tokens.delete(token);
+        ended++;
+      }
+    }
+    const e = new RequestError(
+      401,
+      'SOCKET0008',
+      'Forced logout',
+      'You have been logged out from another device.',
+    );
+    for (const s of this.sessionsOf(userId)) {
+      if (s.token === keepToken) continue;
+      if (s.hung) s.socket.destroy();
+      else {
+        this.send(s, errorFrame(e, null, undefined));
+        s.ws.close(4008, 'Forced logout');
+      }
+    }
+    return ended;
+  }
+
+  requestDeviceData(userId: string, type: number): { requestGuids: string[] } {
+    const targets = this.sessionsOf(userId).filter((s) => s.authenticated && !s.hung);
+    return { requestGuids: targets.map((s) => this.sendDeviceRequest(s, type)) };
+  }
+
+  sessionList(): SessionInfo[] {
+    return [...this.sessions.values()].map((s) => ({
+      connection: s.id,
+      user: s.userId,
+      authenticated: s.authenticated,
+      hung: s.hung,
+      subscriptions: {
+        orders: s.subs.orders,
+        requests: s.subs.requests,
+        fills: s.subs.fills,
+        positions: [...s.subs.positions],
+        info: [...s.subs.info],
+        md: [...s.subs.md],
+      },
+      framesSent: s.framesSent,
+      priceFramesSent: s.priceFramesSent,
+      framesWithheld: s.framesWithheld,
+    }));
+  }
+}
+
+function guidOf(f: Record<string, unknown>): Record<string, unknown> {
+  return typeof f.request_guid === 'string' ? { request_guid: f.request_guid } : {};
+}

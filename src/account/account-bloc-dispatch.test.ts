@@ -1,0 +1,480 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OrderApproval } from '../models/order-approval';
+import { SocketStatus } from '../models/socket-status';
+import {
+  AccountEvent,
+  SetHundsun,
+  SetSfitId,
+  UpdateTradeAccounts,
+  WebSocketConnectAcc,
+  WebSocketReceivedFailedAcc,
+} from './account-event';
+import { connectedMarker } from './account-bloc';
+import { Completion } from './completion';
+import { captureLog, createHub, settle, testToken } from './hub-test-kit';
+import { JsonNumberText, jsonSourceText } from './json-source-text';
+
+let log: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  vi.useFakeTimers();
+  log = captureLog();
+});
+afterEach(() => {
+  expect(log.lines.join('\n')).not.toContain(testToken);
+  log.stop();
+  vi.useRealTimers();
+});
+
+/** A hub whose added events are recorded by class name. */
+function recordingHub() {
+  const t = createHub();
+  const added: AccountEvent[] = [];
+  const add = t.hub.add.bind(t.hub);
+  vi.spyOn(t.hub, 'add').mockImplementation((event: AccountEvent) => {
+    added.push(event);
+    add(event);
+  });
+  const send = (frame: unknown) =>
+    t.hub.dispatchMessage(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  return { ...t, added, names: () => added.map((e) => e.constructor.name), send };
+}
+
+const order = (extra: Record<string, unknown> = {}) => ({
+  exchange_name: 'SHFE',
+  contract_name: 'cu',
+  contract_date: '2501',
+  client_order_id: 'u1|1',
+  order_status: 1,
+  order_type: 1,
+  order_side: 0,
+  lots: 1,
+  amount_filled: 0,
+  open_close: 0,
+  hedge_flag: 0,
+  ...extra,
+});
+
+describe('dispatch rules, in order', () => {
+  it.each<[string, unknown, string[]]>([
+    [
+      'a device-data request of an unknown type',
+      { event: 'server:request_device_data', data: { requested_device_data_type: 1, request_id: 1 } },
+      [],
+    ],
+    [
+      'the connected marker',
+      { response_code: 0, message: connectedMarker },
+      ['UpdateOrderSocketStatus', 'RefreshAccountInfo', 'RefreshPositions', 'RefreshMarketDataSubscription'],
+    ],
+    [
+      'an approval record',
+      { response_code: 0, type: 'pbOrderApproval', result: { client_order_id: 'u|1' } },
+      ['OrderApprovalReceived'],
+    ],
+    [
+      'an approval record without client order id',
+      { response_code: 0, type: 'pbOrderApproval', result: { lots: 1 } },
+      ['WebSocketReceivedFailedAcc'],
+    ],
+    [
+      'an approval whose result is not an object (printed only)',
+      { response_code: 0, type: 'pbOrderApproval', result: [1] },
+      [],
+    ],
+    ['a price', { response_code: 0, type: 'MarketDataPrice', result: {} }, []],
+    ['a first order', { response_code: 0, type: 'pbOrderInfo', result: order() }, []],
+    [
+      'a strategy order with a non-zero code',
+      { response_code: 3, type: 'pbStrategyOrderInfo', result: order() },
+      [],
+    ],
+    [
+      'an order with a non-zero code (an error frame)',
+      { response_code: 3, type: 'pbOrderInfo', result: order() },
+      ['WebSocketReceivedFailedAcc'],
+    ],
+    [
+      'a positions packet',
+      {
+        response_code: 0,
+        type: 'pbTraderAccountPositionPacket',
+        result: { TraderAccount: 'A', TraderAccountPositions: [] },
+      },
+      ['UpdateTraderAccountPositions'],
+    ],
+    [
+      'a positions packet without account',
+      { response_code: 0, type: 'pbTraderAccountPositionPacket', result: {} },
+      [],
+    ],
+    [
+      'account information',
+      { response_code: 0, type: 'pbAccountInfo', result: { TraderAccount: 'A', Balance: 5 } },
+      ['UpdateTraderAccountInfo'],
+    ],
+    [
+      'account information without account',
+      { response_code: 0, type: 'pbAccountInfo', result: { Balance: 5 } },
+      [],
+    ],
+    ['a fill (printed only)', { response_code: 0, type: 'pbFillInfo', result: {} }, []],
+    [
+      'a frame without response_code (an error frame)',
+      { type: 'pbFillInfo' },
+      ['WebSocketReceivedFailedAcc'],
+    ],
+    [
+      'an error frame with SOCKET0008',
+      { response_code: 1, error_code: 'SOCKET0008' },
+      ['WebSocketDisconnectAcc', 'WebSocketReceivedFailedAcc'],
+    ],
+    ['text that is not JSON', '{"response_code":', []],
+    ['a JSON list', '[1,2]', []],
+  ])('%s', (_name, frame, events) => {
+    const t = recordingHub();
+    t.send(frame);
+    expect(t.names()).toEqual(events);
+  });
+
+  it('prints other answers and error frames with the received prefix, prices and orders not', () => {
+    const t = recordingHub();
+    t.send({ response_code: 0, type: 'pbFillInfo', result: { fill_id: 'F1' } });
+    t.send({ response_code: 0, type: 'MarketDataPrice', result: {} });
+    t.send({ response_code: 0, type: 'pbOrderInfo', result: order() });
+    t.send({ response_code: 2, error_message: 'bad' });
+    const received = log.lines.filter((l) => l.startsWith('** RECEIVED ** '));
+    expect(received).toEqual([
+      '** RECEIVED ** {response_code: 0, type: pbFillInfo, result: {fill_id: F1}}',
+      '** RECEIVED ** {response_code: 2, error_message: bad}',
+    ]);
+  });
+
+  it('skips a frame that cannot be handled and handles the next one', () => {
+    const t = recordingHub();
+    t.send({ response_code: 0, type: 'pbOrderInfo', result: order({ lots: 'many' }) });
+    t.send({
+      response_code: 0,
+      type: 'pbTraderAccountPositionPacket',
+      result: { TraderAccount: 'A', TraderAccountPositions: 5 },
+    });
+    t.send({ response_code: 0, type: 'pbAccountInfo', result: { TraderAccount: 'A' } });
+    expect(t.names()).toEqual(['UpdateTraderAccountInfo']);
+    expect(log.lines.filter((l) => l.startsWith('Skipped a frame'))).toHaveLength(2);
+  });
+});
+
+describe('error frames', () => {
+  it('set all three texts; a missing one is "", never the previous failure\'s and never "null"', () => {
+    const t = recordingHub();
+    t.send({ response_code: 1, error_message: 'E1', action_message: 'A1', error_code: 'C1' });
+    expect([t.hub.state.errorMsg, t.hub.state.actionMsg, t.hub.state.errorCode]).toEqual(['E1', 'A1', 'C1']);
+    t.send({ response_code: 1, error_message: 'E2' });
+    expect(t.hub.state.status).toBe('failure');
+    expect([t.hub.state.errorMsg, t.hub.state.actionMsg, t.hub.state.errorCode]).toEqual(['E2', '', '']);
+    t.send({ type: 'x' });
+    expect([t.hub.state.errorMsg, t.hub.state.actionMsg, t.hub.state.errorCode]).toEqual(['', '', '']);
+  });
+
+  it('count every failure, so the same texts twice are two changes', () => {
+    const t = recordingHub();
+    const frame = { response_code: 1, error_message: 'E', action_message: 'A' };
+    t.send(frame);
+    t.send(frame);
+    const failures = t.states.filter((s) => s.status === 'failure');
+    expect(failures.map((s) => s.failureSequence)).toEqual([1, 2]);
+  });
+
+  it('a malformed approval reports only its error message', () => {
+    const t = recordingHub();
+    t.hub.add(new WebSocketReceivedFailedAcc('old', 'old action', 'OLD'));
+    t.send({ response_code: 0, type: 'pbOrderApproval', result: {} });
+    expect([t.hub.state.errorMsg, t.hub.state.actionMsg, t.hub.state.errorCode]).toEqual([
+      'Missing approval client_order_id',
+      '',
+      '',
+    ]);
+  });
+
+  it.each<[string, 'submission' | 'decision' | 'cancellation', string, string]>([
+    ['outright request', 'submission', 'user:trade_order:outright_request:add', 'Request failed'],
+    ['condition request', 'submission', 'user:trade_order:condition_request:add', 'Request failed'],
+    ['strategy request', 'submission', 'user:trade_order:strategy_request:add', 'Request failed'],
+    ['decision', 'decision', 'user:trade_order:trade_request:decide', 'Decision failed'],
+    ['withdrawal', 'cancellation', 'user:trade_order:trade_request:cancel', 'Cancellation failed'],
+  ])('fail only the pending %s they name', async (_name, kind, requestEvent, fallback) => {
+    const t = recordingHub();
+    const handle = new Completion();
+    const other = new Completion();
+    if (kind === 'submission') {
+      t.hub.pendingSubmissions.set('u|1', handle);
+      t.hub.submissionRequestKeys.set('g-1', 'u|1');
+      t.hub.pendingSubmissions.set('u|2', other);
+      t.hub.submissionRequestKeys.set('g-2', 'u|2');
+    } else if (kind === 'decision') {
+      t.hub.pendingDecisions.set('A|u|1', handle);
+      t.hub.decisionRequestKeys.set('g-1', 'A|u|1');
+      t.hub.pendingDecisions.set('A|u|2', other);
+      t.hub.decisionRequestKeys.set('g-2', 'A|u|2');
+    } else {
+      t.hub.pendingCancellations.set('A|u|1', handle);
+      t.hub.cancellationRequestKeys.set('g-1', 'A|u|1');
+      t.hub.pendingCancellations.set('A|u|2', other);
+      t.hub.cancellationRequestKeys.set('g-2', 'A|u|2');
+    }
+    t.send({
+      response_code: 7,
+      request_event: requestEvent,
+      request_guid: 'g-1',
+      error_message: 'Limit exceeded',
+    });
+    await expect(handle.future).rejects.toThrow('Limit exceeded');
+    expect(other.isOpen).toBe(true);
+    expect(t.hub.state.errorMsg).toBe('Limit exceeded');
+
+    const third = new Completion();
+    if (kind === 'submission') t.hub.pendingSubmissions.set('u|2', third);
+    else if (kind === 'decision') t.hub.pendingDecisions.set('A|u|2', third);
+    else t.hub.pendingCancellations.set('A|u|2', third);
+    t.send({ response_code: 7, request_event: requestEvent, request_guid: 'g-2' });
+    await expect(third.future).rejects.toThrow(fallback);
+  });
+});
+
+describe('positions and account information', () => {
+  it('replace one account whole and leave the others; an empty list clears it', () => {
+    const t = recordingHub();
+    const line = { exchange_name: 'SHFE', contract_name: 'cu', contract_date: '2501', buys: 2 };
+    t.send({
+      response_code: 0,
+      type: 'pbTraderAccountPositionPacket',
+      result: { TraderAccount: 'A', TraderAccountPositions: [line, line] },
+    });
+    t.send({
+      response_code: 0,
+      type: 'pbTraderAccountPositionPacket',
+      result: { TraderAccount: 'B', TraderAccountPositions: [line, 'x'] },
+    });
+    expect([...t.hub.state.traderAccountPositions].map(([k, v]) => [k, v.length])).toEqual([
+      ['A', 2],
+      ['B', 1],
+    ]);
+    const published = t.hub.state.traderAccountPositions;
+    t.send({ response_code: 0, type: 'pbTraderAccountPositionPacket', result: { TraderAccount: 'A' } });
+    expect(t.hub.state.traderAccountPositions.get('A')).toEqual([]);
+    expect(t.hub.state.traderAccountPositions.get('B')).toHaveLength(1);
+    expect(published.get('A')).toHaveLength(2);
+  });
+
+  it('writes a trade day with "T" as the date, a blank and the time to the second', () => {
+    const t = recordingHub();
+    const line = { trade_day: '2024-02-12T10:11:23.123Z' };
+    t.send({
+      response_code: 0,
+      type: 'pbTraderAccountPositionPacket',
+      result: { TraderAccount: 7, TraderAccountPositions: [line, { trade_day: '20240212' }] },
+    });
+    expect(t.hub.state.traderAccountPositions.get('7')?.map((p) => p.tradeDay)).toEqual([
+      '2024-02-12 10:11:23',
+      '20240212',
+    ]);
+  });
+
+  it('keeps account information per account', () => {
+    const t = recordingHub();
+    t.send({ response_code: 0, type: 'pbAccountInfo', result: { TraderAccount: 'A', Balance: 5 } });
+    t.send({ response_code: 0, type: 'pbAccountInfo', result: { TraderAccount: 'B', Balance: 6 } });
+    t.send({ response_code: 0, type: 'pbAccountInfo', result: { TraderAccount: 'A', Balance: 7 } });
+    expect([...t.hub.state.traderAccountInfo].map(([k, v]) => [k, v.balance])).toEqual([
+      ['A', 7],
+      ['B', 6],
+    ]);
+  });
+});
+
+describe('approval records', () => {
+  function approval(extra: Record<string, unknown>) {
+    return {
+      response_code: 0,
+      type: 'pbOrderApproval',
+      result: { trader_account: 'A', client_order_id: 'u1|100', ...extra },
+    };
+  }
+
+  it('upsert into the requests by key', () => {
+    const t = recordingHub();
+    t.send(approval({ approval_status: 1 }));
+    t.send(approval({ client_order_id: 'u1|200', approval_status: 1 }));
+    t.send(approval({ approval_status: 2 }));
+    expect([...t.hub.state.orderApprovals.keys()]).toEqual(['A|u1|100', 'A|u1|200']);
+    expect(t.hub.state.orderApprovals.get('A|u1|100')?.approvalStatus).toBe(2);
+  });
+
+  it('settle a decision by the decided status; a pending record leaves it open', async () => {
+    const t = recordingHub();
+    const handle = new Completion();
+    t.hub.pendingDecisions.set('A|u1|100', handle);
+    t.hub.decidedStatuses.set('A|u1|100', 2);
+    t.send(approval({ approval_status: 1 }));
+    expect(handle.isOpen).toBe(true);
+    t.send(approval({ approval_status: 5 }));
+    await expect(handle.future).rejects.toThrow('Decision was not accepted');
+
+    const second = new Completion();
+    t.hub.pendingDecisions.set('A|u1|100', second);
+    t.send(approval({ approval_status: 2 }));
+    await expect(second.future).resolves.toBeUndefined();
+  });
+
+  it('complete a withdrawal on any status but 1', () => {
+    const t = recordingHub();
+    const handle = new Completion();
+    t.hub.pendingCancellations.set('A|u1|100', handle);
+    t.send(approval({ approval_status: 1 }));
+    expect(handle.isOpen).toBe(true);
+    t.send(approval({ approval_status: 3 }));
+    expect(handle.isOpen).toBe(false);
+  });
+
+  it.each<[string, string, string[], string[]]>([
+    ['the same client order id, whatever the status', 'u1|100', [], []],
+    ['a prefix put in front of a conditional request id', 'X|CND_u1_5', ['CND_u1_5'], []],
+    ['the owner of a strategy request replaced', 'desk7|ST9', ['u1|ST9'], ['u1|ST9']],
+  ])('complete a submission by %s', (_name, receivedId, conditionAndStrategy, strategy) => {
+    const t = recordingHub();
+    const pendingId = conditionAndStrategy[0] ?? receivedId;
+    const handle = new Completion();
+    t.hub.pendingSubmissions.set(pendingId, handle);
+    for (const id of conditionAndStrategy) t.hub.pendingConditionAndStrategyIds.add(id);
+    for (const id of strategy) t.hub.pendingStrategyIds.add(id);
+    t.send(approval({ client_order_id: receivedId, approval_status: 0, requester: 'U1 ' }));
+    expect(handle.isOpen).toBe(false);
+  });
+
+  it('does not match a strategy request of another owner', () => {
+    const t = recordingHub();
+    const handle = new Completion();
+    t.hub.pendingSubmissions.set('u1|ST9', handle);
+    t.hub.pendingStrategyIds.add('u1|ST9');
+    t.hub.pendingConditionAndStrategyIds.add('u1|ST9');
+    t.send(approval({ client_order_id: 'desk7|ST9', requester: 'someone' }));
+    t.send(approval({ client_order_id: 'desk7|ST8', requester: 'u1' }));
+    expect(handle.isOpen).toBe(true);
+  });
+
+  it('stores the approval built from a copy of the result', () => {
+    const t = recordingHub();
+    t.send(approval({ options: { remarks: 'hi' } }));
+    const stored = t.hub.state.orderApprovals.get('A|u1|100');
+    expect(stored).toBeInstanceOf(OrderApproval);
+    expect(stored?.remarks).toBe('hi');
+  });
+});
+
+describe('device-data requests', () => {
+  const ctp = new Uint8Array(Array.from({ length: 20 }, (_, i) => i + 1));
+
+  async function connectedHub() {
+    const t = createHub();
+    t.hub.setPriceFeedUrl('trading.example:21100');
+    t.hub.add(new UpdateTradeAccounts(['All']));
+    t.hub.add(new WebSocketConnectAcc());
+    await settle();
+    t.port.last.open();
+    await settle();
+    t.port.last.push({ response_code: 0, message: connectedMarker });
+    await settle();
+    expect(t.hub.state.orderSocketStatus).toBe(SocketStatus.CONNECTED);
+    return t;
+  }
+
+  it('answers CTP with the bare reply, byte for byte, and logs only the length and a preview', async () => {
+    const t = await connectedHub();
+    t.hub.add(new SetSfitId(ctp));
+    const before = t.port.last.sent.length;
+    t.port.last.push(
+      '{"event":"server:request_device_data","request_guid":"g-7","data":{"requested_device_data_type":0,"request_id":42}}',
+    );
+    await settle();
+    expect(t.port.last.sent.slice(before)).toEqual([
+      '{"response_code":0,"request_guid":"g-7","request_event":"server:request_device_data","result":{"response_device_data_type":0,"request_id":42,"response_device_data":"AQIDBAUGBwgJCgsMDQ4PEBESExQ="}}',
+    ]);
+    expect(log.lines).toContain(
+      'RequestDeviceData CTP requestId=42 bytes=20 preview=01 02 03 04 05 06 07 08 09 0a 0b 0c 0d 0e 0f 10',
+    );
+    expect(log.lines.join('\n')).not.toContain('AQIDBAUGBwgJCgsMDQ4PEBESExQ=');
+  });
+
+  it('answers Hundsun with both Base64 values', async () => {
+    const t = await connectedHub();
+    t.hub.add(
+      new SetHundsun(
+        new Map([
+          ['hundsun', 'mac=ab;ip=1.2.3.4'],
+          ['hundsunIntegrity', 'ok-中'],
+        ]),
+      ),
+    );
+    const before = t.port.last.sent.length;
+    t.port.last.push({
+      event: 'server:request_device_data',
+      request_guid: 'g-8',
+      data: { requested_device_data_type: 2, request_id: 'r-1' },
+    });
+    await settle();
+    expect(JSON.parse(t.port.last.sent[before])).toEqual({
+      response_code: 0,
+      request_guid: 'g-8',
+      request_event: 'server:request_device_data',
+      result: {
+        response_device_data_type: 2,
+        request_id: 'r-1',
+        response_device_data: Buffer.from('mac=ab;ip=1.2.3.4').toString('base64'),
+        hundsun_ufx_data_integrity: Buffer.from('ok-中').toString('base64'),
+      },
+    });
+    expect(t.port.last.sent[before]).not.toContain('token');
+  });
+
+  it.each<[string, number, string]>([
+    ['CTP without bytes', 0, '没有看穿式采集库 0'],
+    ['Hundsun without both values', 2, '没有看穿式采集库 2'],
+  ])('%s reports the failure in all three texts and sends nothing', async (_name, type, text) => {
+    const t = await connectedHub();
+    t.hub.add(new SetHundsun(new Map([['error', 'no channel']])));
+    const before = t.port.last.sent.length;
+    t.port.last.push({
+      event: 'server:request_device_data',
+      request_guid: 'g',
+      data: { requested_device_data_type: type, request_id: 1 },
+    });
+    await settle();
+    expect(t.port.last.sent.length).toBe(before);
+    expect([t.hub.state.errorMsg, t.hub.state.actionMsg, t.hub.state.errorCode]).toEqual([text, text, text]);
+  });
+
+  it('hands on a request id beyond 2^53 by its exact source text', async () => {
+    const t = await connectedHub();
+    t.hub.add(new SetSfitId(ctp));
+    const handed = vi.spyOn(t.repository, 'updateSubscription');
+    t.port.last.push(
+      '{"event":"server:request_device_data","request_guid":"g","data":{"requested_device_data_type":0,"request_id":123456789012345678901}}',
+    );
+    await settle();
+    const reply = handed.mock.calls.at(-1)?.[0] as { result: { request_id: unknown } };
+    expect(reply.result.request_id).toBeInstanceOf(JsonNumberText);
+    expect(String(reply.result.request_id)).toBe('123456789012345678901');
+    expect(log.lines).toContain(
+      'RequestDeviceData CTP requestId=123456789012345678901 bytes=20 preview=01 02 03 04 05 06 07 08 09 0a 0b 0c 0d 0e 0f 10',
+    );
+  });
+
+  it('jsonSourceText finds a nested value by its text, the last of duplicate keys', () => {
+    const text = '{"a":"x\\"}","data":{"b":[1,{"c":2}],"request_id": 1.50 ,"request_id":9007199254740993}}';
+    expect(jsonSourceText(text, ['data', 'request_id'])).toBe('9007199254740993');
+    expect(jsonSourceText(text, ['data', 'b'])).toBe('[1,{"c":2}]');
+    expect(jsonSourceText(text, ['a'])).toBe('"x\\"}"');
+    expect(jsonSourceText(text, ['data', 'missing'])).toBeNull();
+    expect(jsonSourceText('{"data":', ['data'])).toBeNull();
+    expect(jsonSourceText('{"data":{"request_id": 1.50 }}', ['data', 'request_id'])).toBe('1.50');
+  });
+});

@@ -1,0 +1,271 @@
+import { copyFields, equalByFields } from '../core/equality';
+import type { AccountInfo } from '../models/account-info';
+import { LookThroughConfig } from '../models/look-through-config';
+import type { OrderApproval } from '../models/order-approval';
+import { SocketStatus } from '../models/socket-status';
+import type { TraderAccountPosition } from '../models/trader-account-position';
+import { readonlyMap } from '../models/wire-values';
+import type { Order } from '../order_repository/order';
+import { OrderMessage } from '../order_repository/order-message';
+import { EnumMapping } from '../user_repository/enum-mapping';
+import { parseServerFeatures, tradeAuthorisationFeature } from '../user_repository/server-features';
+import type { StrategyContract } from '../user_repository/strategy-contract';
+import type { TraderAccountPermission } from '../user_repository/trader-account-permission';
+
+/** The outcome of the last hub operation that reports one. */
+export const AccountStatus = Object.freeze({
+  initial: 'initial',
+  loading: 'loading',
+  success: 'success',
+  failure: 'failure',
+} as const);
+export type AccountStatus = (typeof AccountStatus)[keyof typeof AccountStatus];
+
+/** The value of `orderMsg` while an order-status event is being signalled. */
+export const orderEventSignal = 'event.orders';
+
+/** The features every switch off: the value before (and after a failed) load. */
+export const defaultServerFeatures: ReadonlyMap<string, boolean> = parseServerFeatures(null);
+
+export interface AccountStateFields {
+  readonly status: AccountStatus;
+  readonly username: string;
+  /** The server's code labels as filtered for display. */
+  readonly enumMapping: EnumMapping;
+  /** Strategies keyed "STRATEGY\" + contract name + "\" + contract date. */
+  readonly strategyContractsMap: ReadonlyMap<string, StrategyContract>;
+  /** "en" or "zh" (a stored code other than these is kept as it is). */
+  readonly language: string;
+  /** The device identifier sent at login. */
+  readonly systemId: string;
+  /** "All" followed by the user's trader accounts in sorted order. */
+  readonly traderAccounts: readonly string[];
+  /** Permission per trimmed trader account. */
+  readonly traderAccountPermissions: ReadonlyMap<string, TraderAccountPermission>;
+  readonly accountPermissionsLoaded: boolean;
+  /** Fetching the permissions failed; orders are then not restricted. */
+  readonly accountPermissionsUnavailable: boolean;
+  readonly serverFeatures: ReadonlyMap<string, boolean>;
+  readonly serverFeaturesLoaded: boolean;
+  readonly isInvertedMarketColors: boolean;
+  readonly isNewOrderConfirm: boolean;
+  readonly isCancelOrderConfirm: boolean;
+  readonly isAmendOrderConfirm: boolean;
+  readonly isOrderStatusSnackBarEnabled: boolean;
+  /** The order cache as last published, keyed by `Order.contractId`. */
+  readonly orders: ReadonlyMap<string, readonly Order[]>;
+  /** Order requests keyed by `OrderApproval.key`. */
+  readonly orderApprovals: ReadonlyMap<string, OrderApproval>;
+  readonly traderAccountPositions: ReadonlyMap<string, readonly TraderAccountPosition[]>;
+  readonly traderAccountInfo: ReadonlyMap<string, AccountInfo>;
+  /** Tick size keyed exchange name + "_" + product name. */
+  readonly tickSizeMap: ReadonlyMap<string, number>;
+  /** The last order-status event. */
+  readonly orderMessage: OrderMessage;
+  readonly orderSocketStatus: SocketStatus;
+  readonly isRequireUpdate: boolean;
+  readonly currentVersion: string;
+  readonly latestVersion: string;
+  /** Package download progress in percent, 0 to 100. */
+  readonly downloadingProcess: number;
+  readonly lookThroughConfig: LookThroughConfig;
+  readonly errorMsg: string;
+  /** Shown in preference to `errorMsg` when it is not "". */
+  readonly actionMsg: string;
+  /** "event.orders" while an order-status event is being signalled, else "". */
+  readonly orderMsg: string;
+  /** "SOCKET0005" (concurrent login) and "SOCKET0008" (forced logout) start the logout flows. */
+  readonly errorCode: string;
+  /**
+   * Increased by every failure, so a listener sees each one, also a second
+   * failure with the same texts as the one before.
+   */
+  readonly failureSequence: number;
+}
+
+const defaults: AccountStateFields = Object.freeze({
+  status: AccountStatus.initial,
+  username: '',
+  enumMapping: EnumMapping.empty,
+  strategyContractsMap: readonlyMap<string, StrategyContract>(),
+  language: 'en',
+  systemId: '',
+  traderAccounts: Object.freeze([]),
+  traderAccountPermissions: readonlyMap<string, TraderAccountPermission>(),
+  accountPermissionsLoaded: false,
+  accountPermissionsUnavailable: false,
+  serverFeatures: defaultServerFeatures,
+  serverFeaturesLoaded: false,
+  isInvertedMarketColors: false,
+  isNewOrderConfirm: true,
+  isCancelOrderConfirm: true,
+  isAmendOrderConfirm: true,
+  isOrderStatusSnackBarEnabled: true,
+  orders: readonlyMap<string, readonly Order[]>(),
+  orderApprovals: readonlyMap<string, OrderApproval>(),
+  traderAccountPositions: readonlyMap<string, readonly TraderAccountPosition[]>(),
+  traderAccountInfo: readonlyMap<string, AccountInfo>(),
+  tickSizeMap: readonlyMap<string, number>(),
+  orderMessage: new OrderMessage(0, '', ''),
+  orderSocketStatus: SocketStatus.DISCONNECTED,
+  isRequireUpdate: false,
+  currentVersion: '',
+  latestVersion: '',
+  downloadingProcess: 0,
+  lookThroughConfig: LookThroughConfig.empty(),
+  errorMsg: '',
+  actionMsg: '',
+  orderMsg: '',
+  errorCode: '',
+  failureSequence: 0,
+});
+
+/** Trimmed, without duplicates, in first-seen order. */
+function trimmedSet(accounts: Iterable<string>): Set<string> {
+  const set = new Set<string>();
+  for (const a of accounts) set.add(a.trim());
+  return set;
+}
+
+/**
+ * The account hub's snapshot, read by every screen. Immutable: handlers
+ * put new collections into a copy, never change one in place.
+ */
+export class AccountState implements AccountStateFields {
+  /** Equality runs over these fields, in this order. */
+  static readonly fields: readonly (keyof AccountStateFields)[] = Object.freeze([
+    'status',
+    'username',
+    'enumMapping',
+    'strategyContractsMap',
+    'language',
+    'systemId',
+    'traderAccounts',
+    'traderAccountPermissions',
+    'accountPermissionsLoaded',
+    'accountPermissionsUnavailable',
+    'serverFeatures',
+    'serverFeaturesLoaded',
+    'isInvertedMarketColors',
+    'isNewOrderConfirm',
+    'isCancelOrderConfirm',
+    'isAmendOrderConfirm',
+    'isOrderStatusSnackBarEnabled',
+    'orderSocketStatus',
+    'orders',
+    'orderApprovals',
+    'traderAccountPositions',
+    'traderAccountInfo',
+    'tickSizeMap',
+    'isRequireUpdate',
+    'currentVersion',
+    'latestVersion',
+    'downloadingProcess',
+    'orderMessage',
+    'lookThroughConfig',
+    'errorMsg',
+    'actionMsg',
+    'orderMsg',
+    'errorCode',
+    'failureSequence',
+  ] as const);
+
+  readonly status!: AccountStatus;
+  readonly username!: string;
+  readonly enumMapping!: EnumMapping;
+  readonly strategyContractsMap!: ReadonlyMap<string, StrategyContract>;
+  readonly language!: string;
+  readonly systemId!: string;
+  readonly traderAccounts!: readonly string[];
+  readonly traderAccountPermissions!: ReadonlyMap<string, TraderAccountPermission>;
+  readonly accountPermissionsLoaded!: boolean;
+  readonly accountPermissionsUnavailable!: boolean;
+  readonly serverFeatures!: ReadonlyMap<string, boolean>;
+  readonly serverFeaturesLoaded!: boolean;
+  readonly isInvertedMarketColors!: boolean;
+  readonly isNewOrderConfirm!: boolean;
+  readonly isCancelOrderConfirm!: boolean;
+  readonly isAmendOrderConfirm!: boolean;
+  readonly isOrderStatusSnackBarEnabled!: boolean;
+  readonly orders!: ReadonlyMap<string, readonly Order[]>;
+  readonly orderApprovals!: ReadonlyMap<string, OrderApproval>;
+  readonly traderAccountPositions!: ReadonlyMap<string, readonly TraderAccountPosition[]>;
+  readonly traderAccountInfo!: ReadonlyMap<string, AccountInfo>;
+  readonly tickSizeMap!: ReadonlyMap<string, number>;
+  readonly orderMessage!: OrderMessage;
+  readonly orderSocketStatus!: SocketStatus;
+  readonly isRequireUpdate!: boolean;
+  readonly currentVersion!: string;
+  readonly latestVersion!: string;
+  readonly downloadingProcess!: number;
+  readonly lookThroughConfig!: LookThroughConfig;
+  readonly errorMsg!: string;
+  readonly actionMsg!: string;
+  readonly orderMsg!: string;
+  readonly errorCode!: string;
+  readonly failureSequence!: number;
+
+  /** Every field not given takes its default. */
+  constructor(init: Partial<AccountStateFields> = {}) {
+    const self = this as unknown as Record<string, unknown>;
+    for (const f of AccountState.fields) {
+      const given = init[f];
+      self[f] = given === undefined ? defaults[f] : given;
+    }
+    Object.freeze(this);
+  }
+
+  /** A new snapshot; a field not given keeps its value (texts are cleared with ""). */
+  copyWith(changes: Partial<AccountStateFields> = {}): AccountState {
+    return copyFields<AccountState>(this, changes);
+  }
+
+  equals(other: AccountState): boolean {
+    return equalByFields<AccountState>(this, other, AccountState.fields);
+  }
+
+  /** True only when the feature "trade_authorisation" is the value true. */
+  get isTradeAuthorisationEnabled(): boolean {
+    return this.serverFeatures.get(tradeAuthorisationFeature) === true;
+  }
+
+  /**
+   * Whether a new order for these accounts may be placed directly: always
+   * while trade authorisation is off or the permissions are unavailable;
+   * never while they are still loading; otherwise when the trimmed set is
+   * not empty and every account has approval permission 1.
+   */
+  canPlaceOrdersForAccounts(accounts: Iterable<string>): boolean {
+    if (!this.isTradeAuthorisationEnabled || this.accountPermissionsUnavailable) return true;
+    if (!this.accountPermissionsLoaded) return false;
+    const set = trimmedSet(accounts);
+    if (set.size === 0) return false;
+    for (const account of set) {
+      if (this.traderAccountPermissions.get(account)?.approvalPermission !== 1) return false;
+    }
+    return true;
+  }
+
+  /** Whether the account must (and may) ask for approval: loaded permissions with approval permission 0. */
+  canRequestApproval(account: string): boolean {
+    if (!this.accountPermissionsLoaded) return false;
+    return this.traderAccountPermissions.get(account.trim())?.approvalPermission === 0;
+  }
+
+  /** `canRequestApproval` for every account of the trimmed, non-empty set. */
+  canRequestApprovalForAccounts(accounts: Iterable<string>): boolean {
+    const set = trimmedSet(accounts);
+    if (set.size === 0) return false;
+    for (const account of set) if (!this.canRequestApproval(account)) return false;
+    return true;
+  }
+
+  /** Whether the account page offers its Approvals entry: some account may decide requests. */
+  get canAccessApprovals(): boolean {
+    if (!this.isTradeAuthorisationEnabled || !this.accountPermissionsLoaded) return false;
+    for (const permission of this.traderAccountPermissions.values()) {
+      if (permission.approvalPermission === 1) return true;
+    }
+    return false;
+  }
+}

@@ -1,0 +1,83 @@
+import { base64Encode, utf8ToBase64 } from '../core/codec';
+import type { LookThroughConfig } from '../models/look-through-config';
+import { entry, isJsonMap, textForm, type JsonMap } from '../models/wire-values';
+import { exactNumber, jsonSourceText } from './json-source-text';
+
+/** The event of the server's request for device data. */
+export const deviceDataRequestEvent = 'server:request_device_data';
+
+/** The failure text of a request the collected data cannot answer, before the requested type. */
+export const missingDeviceDataPrefix = '没有看穿式采集库 ';
+
+/** "empty" for no bytes; else the first 16 bytes as two lower-case hex digits each, joined by blanks. */
+export function payloadPreview(bytes: Uint8Array): string {
+  if (bytes.length === 0) return 'empty';
+  return Array.from(bytes.subarray(0, 16), (b) => b.toString(16).padStart(2, '0')).join(' ');
+}
+
+/** What the hub does for one device-data request. */
+export type DeviceDataAnswer =
+  /** Send `reply` bare; `secrets` are the device-data texts that no log line may show. */
+  | { readonly kind: 'reply'; readonly reply: Record<string, unknown>; readonly secrets: readonly string[] }
+  /** Report the failure text; send nothing. */
+  | { readonly kind: 'missing'; readonly failure: string }
+  /** A type the client does not answer: nothing at all. */
+  | { readonly kind: 'ignored' };
+
+/**
+ * The answer to a device-data request: type 0 (CTP) from the collected
+ * bytes, type 2 (Hundsun) from the two collected texts, both Base64. The
+ * request's guid, event, type and request id are echoed as received (a
+ * number by its source text in `frameText`).
+ */
+export function answerDeviceDataRequest(
+  request: JsonMap,
+  frameText: string,
+  lookThrough: LookThroughConfig,
+): DeviceDataAnswer {
+  const data = entry(request, 'data');
+  const dataMap: JsonMap = isJsonMap(data) ? data : {};
+  const type = entry(dataMap, 'requested_device_data_type');
+  const typeText = type === undefined ? '' : textForm(type);
+
+  const reply = (deviceData: string, integrity?: string): DeviceDataAnswer => {
+    const result: Record<string, unknown> = {
+      response_device_data_type: exactNumber(
+        type,
+        jsonSourceText(frameText, ['data', 'requested_device_data_type']),
+      ),
+      request_id: exactNumber(
+        entry(dataMap, 'request_id'),
+        jsonSourceText(frameText, ['data', 'request_id']),
+      ),
+      response_device_data: deviceData,
+    };
+    if (integrity !== undefined) result.hundsun_ufx_data_integrity = integrity;
+    return {
+      kind: 'reply',
+      reply: {
+        response_code: 0,
+        request_guid: exactNumber(
+          entry(request, 'request_guid') ?? null,
+          jsonSourceText(frameText, ['request_guid']),
+        ),
+        request_event: entry(request, 'event') ?? null,
+        result,
+      },
+      secrets: integrity === undefined ? [deviceData] : [deviceData, integrity],
+    };
+  };
+
+  if (typeText === '0') {
+    const ctp = lookThrough.ctp;
+    if (ctp.length > 0) return reply(base64Encode(ctp));
+  } else if (typeText === '2') {
+    const hundsun = lookThrough.hundsun.get('hundsun');
+    const integrity = lookThrough.hundsun.get('hundsunIntegrity');
+    if (hundsun !== undefined && integrity !== undefined)
+      return reply(utf8ToBase64(hundsun), utf8ToBase64(integrity));
+  } else {
+    return { kind: 'ignored' };
+  }
+  return { kind: 'missing', failure: missingDeviceDataPrefix + typeText };
+}

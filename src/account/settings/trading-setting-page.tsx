@@ -1,0 +1,81 @@
+import { IonCard, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import type { AccountBloc } from '../account-bloc';
+import {
+  SetIsAmendOrderConfirm,
+  SetIsCancelOrderConfirm,
+  SetIsNewOrderConfirm,
+  SetIsOrderStatusSnackBarEnabled,
+} from '../account-event';
+import type { ShellRoute } from '../../app/app-frame';
+import { ShellBackButton } from '../../app/shell-context';
+import { BlocProvider, useBloc, useBlocState } from '../../core/view/bloc-react';
+import { useL10n } from '../../gen_l10n/view/l10n-provider';
+import { SwitchInputField } from '../../widgets/settings_tile/view/input-rows';
+import './settings.css';
+
+/** The trading settings: the three order confirmations and the order-status notifications. */
+export function TradingSettingPage() {
+  const texts = useL10n();
+  return (
+    <IonPage data-testid="trading-setting-page">
+      <IonHeader>
+        <IonToolbar>
+          <ShellBackButton />
+          <IonTitle>{texts.tradingSettingTitle}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <TradingSettingsListPage />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function TradingSettingsListPage() {
+  const texts = useL10n();
+  const hub = useBloc<AccountBloc>('AccountBloc');
+  const state = useBlocState(hub, (s) => s);
+  return (
+    <div className="ombrel-settings-list">
+      <IonCard className="ombrel-settings-card">
+        <div className="ombrel-settings-group-title">{texts.tradingSettingOrderConfirmation}</div>
+        <SwitchInputField
+          label={texts.tradingSettingNewOrderConfirm}
+          value={state.isNewOrderConfirm}
+          testId="setting-new-order-confirm"
+          onChanged={(v) => hub.add(new SetIsNewOrderConfirm(v))}
+        />
+        <SwitchInputField
+          label={texts.tradingSettingCancelOrderConfirm}
+          value={state.isCancelOrderConfirm}
+          testId="setting-cancel-order-confirm"
+          onChanged={(v) => hub.add(new SetIsCancelOrderConfirm(v))}
+        />
+        <SwitchInputField
+          label={texts.tradingSettingAmendOrderConfirm}
+          value={state.isAmendOrderConfirm}
+          testId="setting-amend-order-confirm"
+          onChanged={(v) => hub.add(new SetIsAmendOrderConfirm(v))}
+        />
+      </IonCard>
+      <IonCard className="ombrel-settings-card">
+        <div className="ombrel-settings-group-title">{texts.tradingSettingNotifications}</div>
+        <SwitchInputField
+          label={texts.tradingSettingOrderStatusNotifications}
+          value={state.isOrderStatusSnackBarEnabled}
+          testId="setting-order-status-notifications"
+          onChanged={(v) => hub.add(new SetIsOrderStatusSnackBarEnabled(v))}
+        />
+      </IonCard>
+    </div>
+  );
+}
+
+TradingSettingPage.route = (hub: AccountBloc): ShellRoute => ({
+  name: '/settings/trade',
+  page: () => (
+    <BlocProvider name="AccountBloc" bloc={hub}>
+      <TradingSettingPage />
+    </BlocProvider>
+  ),
+});

@@ -1,0 +1,54 @@
+import { IonCard, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import type { AccountBloc } from '../account-bloc';
+import { SetIsInvertedMarketColors } from '../account-event';
+import type { ShellRoute } from '../../app/app-frame';
+import { ShellBackButton } from '../../app/shell-context';
+import { BlocProvider, useBloc, useBlocState } from '../../core/view/bloc-react';
+import { useL10n } from '../../gen_l10n/view/l10n-provider';
+import { SwitchInputField } from '../../widgets/settings_tile/view/input-rows';
+import './settings.css';
+
+/** The watchlist settings: the inverted market colours. */
+export function WatchlistSettingPage() {
+  const texts = useL10n();
+  return (
+    <IonPage data-testid="watchlist-setting-page">
+      <IonHeader>
+        <IonToolbar>
+          <ShellBackButton />
+          <IonTitle>{texts.watchlistSettingTitle}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <WatchlistSettingsListPage />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function WatchlistSettingsListPage() {
+  const texts = useL10n();
+  const hub = useBloc<AccountBloc>('AccountBloc');
+  const inverted = useBlocState(hub, (s) => s.isInvertedMarketColors);
+  return (
+    <div className="ombrel-settings-list">
+      <IonCard className="ombrel-settings-card">
+        <SwitchInputField
+          label={texts.watchlistSettingInvertedMarketColors}
+          value={inverted}
+          testId="setting-inverted-market-colors"
+          onChanged={(v) => hub.add(new SetIsInvertedMarketColors(v))}
+        />
+      </IonCard>
+    </div>
+  );
+}
+
+WatchlistSettingPage.route = (hub: AccountBloc): ShellRoute => ({
+  name: '/settings/watchlist',
+  page: () => (
+    <BlocProvider name="AccountBloc" bloc={hub}>
+      <WatchlistSettingPage />
+    </BlocProvider>
+  ),
+});

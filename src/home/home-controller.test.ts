@@ -1,0 +1,242 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setConsoleLogging } from '../core/logger';
+import { appLocalizationsEn as en } from '../gen_l10n/app-localizations';
+import { ServiceException } from '../ombrel_http/service-exception';
+import type { JsonObject } from '../ombrel_http/json-fields';
+import { SnackBarController } from '../utilities/snack-bar';
+import type { AccountEvent } from '../account/account-event';
+import { HomeController, type HomeFailureState, type HomeHub, type HomeView } from './home-controller';
+
+const ok: HomeFailureState = {
+  status: 'success',
+  errorCode: '',
+  errorMsg: '',
+  actionMsg: '',
+  failureSequence: 0,
+};
+
+class FakeHub implements HomeHub {
+  isClosed = false;
+  state: HomeFailureState = ok;
+  readonly events: string[] = [];
+  add(event: AccountEvent): void {
+    this.events.push(event.constructor.name);
+  }
+}
+
+class FakeView implements HomeView {
+  dialogs = 0;
+  readonly progress: string[] = [];
+  mounted = true;
+  answer: ((a: boolean | null) => void) | null = null;
+  readonly texts = () => en;
+  confirmConcurrentLogin(): Promise<boolean | null> {
+    this.dialogs++;
+    return new Promise<boolean | null>((r) => (this.answer = r));
+  }
+  showProgress(): void {
+    this.progress.push('show');
+  }
+  hideProgress(): void {
+    this.progress.push('hide');
+  }
+  isMounted(): boolean {
+    return this.mounted;
+  }
+}
+
+function failure(seq: number, errorCode: string, actionMsg = '', errorMsg = ''): HomeFailureState {
+  return { status: 'failure', errorCode, errorMsg, actionMsg, failureSequence: seq };
+}
+
+function setup(
+  post: (body: Record<string, unknown>, path: string) => Promise<JsonObject> = async () => ({
+    response_code: 0,
+  }),
+) {
+  const hub = new FakeHub();
+  const snackBar = new SnackBarController();
+  const view = new FakeView();
+  const client = { post: vi.fn(post) };
+  const logout = vi.fn(async () => {});
+  const controller = new HomeController(hub, view, snackBar, () => client, logout);
+  const bar = () => snackBar.entries.find((e) => e.open) ?? null;
+  const answerDialog = (a: boolean | null) => view.answer?.(a);
+  return { hub, snackBar, view, client, logout, controller, bar, answerDialog };
+}
+
+const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+
+beforeEach(() => setConsoleLogging(false));
+afterEach(() => {
+  setConsoleLogging(true);
+  vi.useRealTimers();
+});
+
+describe('opening', () => {
+  it('loads reference data and connects, in order', () => {
+    const { hub, controller } = setup();
+    controller.open();
+    expect(hub.events).toEqual(['GetEnumMapping', 'GetStrategyContractList', 'WebSocketConnectAcc']);
+  });
+
+  it('a closed hub receives none of the opening events', () => {
+    const { hub, controller } = setup();
+    hub.isClosed = true;
+    controller.open();
+    expect(hub.events).toEqual([]);
+  });
+});
+
+describe('failure listener', () => {
+  it('shows every new failure, a second one with the same texts too', () => {
+    const { controller, bar, snackBar } = setup();
+    controller.onHubState(failure(1, 'X', 'Order refused'));
+    expect(bar()?.message).toBe('Order refused');
+    snackBar.hideCurrent();
+    controller.onHubState(failure(2, 'X', 'Order refused'));
+    expect(bar()?.message).toBe('Order refused');
+    expect(bar()?.type).toBe('error');
+  });
+
+  it('ignores states that are not a new failure', () => {
+    const { controller, bar } = setup();
+    controller.onHubState(failure(1, 'X', 'first'));
+    const shown = bar()?.id;
+    controller.onHubState({ ...failure(1, 'X', 'first'), errorMsg: 'other field changed' });
+    controller.onHubState(ok);
+    expect(bar()?.id).toBe(shown);
+  });
+
+  it.each([
+    ['the action message first', 'Act', 'Err', 'Act'],
+    ['the error message when the action message is empty', '', 'Err', 'Err'],
+    ['a general text when both are empty', '', '', 'Something went wrong. Please try again later.'],
+  ])('a banner with %s', (_name, actionMsg, errorMsg, shown) => {
+    const { controller, bar } = setup();
+    controller.onHubState(failure(1, 'E1', actionMsg, errorMsg));
+    expect(bar()?.message).toBe(shown);
+  });
+});
+
+describe('forced logout by the server (SOCKET0008)', () => {
+  it.each([
+    ['closed with its close icon', (s: SnackBarController, id: number) => s.closeByIcon(id)],
+    ['swiped away', (s: SnackBarController, id: number) => s.closedBySwipe(id)],
+    ['replaced by a newer bar', (s: SnackBarController) => s.show('other', 'info')],
+  ])('ends in logout when its banner is %s', async (_name, close) => {
+    const { controller, bar, snackBar, logout } = setup();
+    controller.onHubState(failure(1, 'SOCKET0008'));
+    const shown = bar()!;
+    expect(shown.message).toBe('You have been forcibly logged out by the VQX server.');
+    expect(shown.durationSeconds).toBe(10_000);
+    expect(logout).not.toHaveBeenCalled();
+    close(snackBar, shown.id);
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+
+  it('ends in logout once when its time runs out', async () => {
+    vi.useFakeTimers();
+    const { controller, logout } = setup();
+    controller.onHubState(failure(1, 'SOCKET0008'));
+    await vi.advanceTimersByTimeAsync(10_000 * 1000);
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('concurrent login (SOCKET0005)', () => {
+  it('opens one dialog at a time', async () => {
+    const { controller, view } = setup();
+    controller.onHubState(failure(1, 'SOCKET0005'));
+    controller.onHubState(failure(2, 'SOCKET0005'));
+    expect(view.dialogs).toBe(1);
+    expect(controller.isForceLogoutDialogShown).toBe(true);
+  });
+
+  it.each([
+    ['No', false],
+    ['closing without an answer (the back button)', null],
+  ])('%s logs out at once, without a request', async (_name, answer) => {
+    const { controller, answerDialog, logout, client } = setup();
+    controller.onHubState(failure(1, 'SOCKET0005'));
+    answerDialog(answer);
+    await flush();
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(client.post).not.toHaveBeenCalled();
+    expect(controller.isForceLogoutDialogShown).toBe(false);
+  });
+
+  it('Yes while the home screen is gone logs out instead', async () => {
+    const { controller, answerDialog, logout, client, view } = setup();
+    controller.onHubState(failure(1, 'SOCKET0005'));
+    view.mounted = false;
+    answerDialog(true);
+    await flush();
+    expect(client.post).not.toHaveBeenCalled();
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+
+  it('Yes forces the other session out, then a success banner whose closing logs out', async () => {
+    const { controller, answerDialog, logout, client, view, bar, snackBar } = setup();
+    controller.onHubState(failure(1, 'SOCKET0005'));
+    answerDialog(true);
+    await flush();
+    expect(client.post).toHaveBeenCalledWith({}, '/user/force_logout');
+    expect(view.progress).toEqual(['show', 'hide']);
+    const shown = bar()!;
+    expect(shown).toMatchObject({
+      type: 'success',
+      message: 'VQX user force logout successful. Please log in again.',
+      durationSeconds: 10_000,
+    });
+    expect(logout).not.toHaveBeenCalled();
+    snackBar.closeByIcon(shown.id);
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'a refusal with its action message',
+      async () => ({ response_code: 7, action_message: 'Not allowed now' }),
+      'Not allowed now',
+    ],
+    [
+      'a refusal without an action message',
+      async () => ({ response_code: 7 }),
+      'Something went wrong. Please try again later.',
+    ],
+    [
+      'a refusal with an empty action message',
+      async () => ({ response_code: 7, action_message: '' }),
+      'Something went wrong. Please try again later.',
+    ],
+    [
+      'a failed request',
+      async () => {
+        throw new ServiceException('', 'connection refused');
+      },
+      'Something went wrong. Please try again later.',
+    ],
+  ])('%s shows an error banner that still logs out when closed', async (_name, post, message) => {
+    const { controller, answerDialog, logout, view, bar, snackBar } = setup(
+      post as () => Promise<JsonObject>,
+    );
+    controller.onHubState(failure(1, 'SOCKET0005'));
+    answerDialog(true);
+    await flush();
+    expect(view.progress).toEqual(['show', 'hide']);
+    const shown = bar()!;
+    expect(shown).toMatchObject({ type: 'error', message });
+    snackBar.closeByIcon(shown.id);
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+
+  it('a result banner swiped away leaves the trader without a logout', async () => {
+    const { controller, answerDialog, logout, bar, snackBar } = setup();
+    controller.onHubState(failure(1, 'SOCKET0005'));
+    answerDialog(true);
+    await flush();
+    snackBar.closedBySwipe(bar()!.id);
+    expect(logout).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,193 @@
+import { log } from '../core/logger';
+import type { JsonObject } from '../ombrel_http/json-fields';
+import type { AppLocalizations } from '../gen_l10n/app-localizations';
+import type { SnackBarController } from '../utilities/snack-bar';
+import {
+  GetEnumMapping,
+  GetStrategyContractList,
+  WebSocketConnectAcc,
+  type AccountEvent,
+} from '../account/account-event';
+
+/** The failure codes that lead into the two logout flows. */
+export const concurrentLoginCode = 'SOCKET0005';
+export const forcedLogoutCode = 'SOCKET0008';
+
+/** Banners of the logout flows stay until closed: 10000 seconds. */
+export const logoutBannerSeconds = 10_000;
+
+export const forceLogoutPath = '/user/force_logout';
+
+/** The part of the hub's state the home screen reacts to. */
+export interface HomeFailureState {
+  readonly status: string;
+  readonly errorCode: string;
+  readonly errorMsg: string;
+  readonly actionMsg: string;
+  /** Increased by every failure, so a repeated failure with the same texts is still new. */
+  readonly failureSequence: number;
+}
+
+/** What the home screen needs of the account hub. */
+export interface HomeHub {
+  readonly isClosed: boolean;
+  readonly state: HomeFailureState;
+  add(event: AccountEvent): void;
+}
+
+/** Posts the request that ends the trader's other session. */
+export interface ForceLogoutClient {
+  post(body: Record<string, unknown>, path: string): Promise<JsonObject>;
+}
+
+/** The screen side of the home screen's flows. */
+export interface HomeView {
+  readonly texts: () => AppLocalizations;
+  /** Shows the concurrent-login dialog: true for Yes, false for No, null when closed without an answer. */
+  confirmConcurrentLogin(): Promise<boolean | null>;
+  showProgress(): void;
+  hideProgress(): void;
+  /** True while the home screen is still shown. */
+  isMounted(): boolean;
+}
+
+export type HomeFailureAction =
+  | { readonly kind: 'concurrentLogin' }
+  | { readonly kind: 'forcedLogout' }
+  | { readonly kind: 'banner'; readonly message: string };
+
+/** True when `next` reports a failure that `previous` did not: a new failure, also one with the same texts. */
+export function isNewFailure(previous: HomeFailureState, next: HomeFailureState): boolean {
+  return (
+    next.status === 'failure' &&
+    (previous.status !== 'failure' || previous.failureSequence !== next.failureSequence)
+  );
+}
+
+/** What the home screen does for a failure of the hub. */
+export function failureActionFor(state: HomeFailureState, texts: AppLocalizations): HomeFailureAction {
+  if (state.errorCode === concurrentLoginCode) return { kind: 'concurrentLogin' };
+  if (state.errorCode === forcedLogoutCode) return { kind: 'forcedLogout' };
+  const message = state.actionMsg !== '' ? state.actionMsg : state.errorMsg;
+  return { kind: 'banner', message: message !== '' ? message : texts.homeSomethingWentWrong };
+}
+
+/** The banner that follows the force request, by its outcome. */
+export function forceLogoutOutcome(
+  reply: JsonObject | null,
+  texts: AppLocalizations,
+): { readonly type: 'success' | 'error'; readonly message: string } {
+  if (reply && reply.response_code === 0)
+    return { type: 'success', message: texts.homeForceLogoutSuccessful };
+  const action = reply?.action_message;
+  if (typeof action === 'string' && action !== '') return { type: 'error', message: action };
+  return { type: 'error', message: texts.homeSomethingWentWrong };
+}
+
+/**
+ * The home screen's logic without its drawing: the opening loads, the
+ * reaction to the hub's failures, the concurrent-login and forced-logout
+ * flows. Every logout goes through `logout`, which the frame makes
+ * idempotent and which awaits the hub's logout before the restart.
+ */
+export class HomeController {
+  private _isForceLogoutDialogShown = false;
+  private previous: HomeFailureState;
+
+  constructor(
+    private readonly hub: HomeHub,
+    private readonly view: HomeView,
+    private readonly snackBar: SnackBarController,
+    private readonly client: () => ForceLogoutClient,
+    private readonly logout: () => Promise<void>,
+  ) {
+    this.previous = hub.state;
+  }
+
+  get isForceLogoutDialogShown(): boolean {
+    return this._isForceLogoutDialogShown;
+  }
+
+  /** The loads of a newly opened home screen; a closed hub receives none. */
+  open(): void {
+    if (this.hub.isClosed) return;
+    this.hub.add(new GetEnumMapping());
+    this.hub.add(new GetStrategyContractList());
+    this.hub.add(new WebSocketConnectAcc());
+  }
+
+  /** Called with every state the hub emits. */
+  onHubState(state: HomeFailureState): void {
+    const previous = this.previous;
+    this.previous = state;
+    if (!isNewFailure(previous, state)) return;
+    const action = failureActionFor(state, this.view.texts());
+    switch (action.kind) {
+      case 'concurrentLogin':
+        void this._showForceLogoutConfirmation();
+        return;
+      case 'forcedLogout':
+        this.showForcedLogoutBanner();
+        return;
+      case 'banner':
+        this.snackBar.show(action.message, 'error');
+        return;
+    }
+  }
+
+  /**
+   * The server ended the session: a banner that, however it goes away
+   * (closed, timed out, swiped, replaced), ends in logout.
+   */
+  private showForcedLogoutBanner(): void {
+    let done = false;
+    const logoutOnce = () => {
+      if (done) return;
+      done = true;
+      unsubscribe();
+      void this.logout();
+    };
+    const id = this.snackBar.show(this.view.texts().homeForcedLogout, 'error', {
+      duration: logoutBannerSeconds,
+      onButtonPressed: logoutOnce,
+    });
+    const unsubscribe = this.snackBar.subscribe(() => {
+      if (this.snackBar.currentId !== id) logoutOnce();
+    });
+    if (id === 0) logoutOnce();
+  }
+
+  async _showForceLogoutConfirmation(): Promise<void> {
+    if (this._isForceLogoutDialogShown) return;
+    this._isForceLogoutDialogShown = true;
+    let answer: boolean | null = null;
+    try {
+      answer = await this.view.confirmConcurrentLogin();
+    } catch (error) {
+      log.warn('Concurrent-login dialog failed:', error);
+    } finally {
+      this._isForceLogoutDialogShown = false;
+    }
+    if (answer === true && this.view.isMounted()) {
+      await this._forceLogoutVqxUser();
+    } else {
+      await this.logout();
+    }
+  }
+
+  async _forceLogoutVqxUser(): Promise<void> {
+    this.view.showProgress();
+    let reply: JsonObject | null = null;
+    try {
+      reply = await this.client().post({}, forceLogoutPath);
+    } catch (error) {
+      log.warn('Force logout failed:', error instanceof Error ? error.message : String(error));
+    }
+    if (this.view.isMounted()) this.view.hideProgress();
+    const outcome = forceLogoutOutcome(reply, this.view.texts());
+    this.snackBar.show(outcome.message, outcome.type, {
+      duration: logoutBannerSeconds,
+      onButtonPressed: () => void this.logout(),
+    });
+  }
+}

@@ -1,0 +1,196 @@
+import { IonAlert, IonIcon, IonLoading, IonPage } from '@ionic/react';
+import {
+  barChartOutline,
+  personCircleOutline,
+  pieChartOutline,
+  receiptOutline,
+  trendingUpOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { AccountBloc } from '../../account/account-bloc';
+import { AccountPage } from '../../account/view/account-page';
+import { PlaceholderPage } from '../../app/placeholder-page';
+import { useAppFrame } from '../../app/shell-context';
+import { BlocProvider, useBloc } from '../../core/view/bloc-react';
+import { useL10n } from '../../gen_l10n/view/l10n-provider';
+import type { AppLocalizations } from '../../gen_l10n/app-localizations';
+import { Api } from '../../ombrel_http/api';
+import { SocketStatusWidget } from '../../widgets/settings_tile/view/socket-status-widget';
+import { HomeController, type HomeView } from '../home-controller';
+import { fetchSystemInfo } from '../look-through/fetch-system-info';
+import './home.css';
+
+type TabId = 'watchlist' | 'orders' | 'positions' | 'fills' | 'account';
+
+interface TabSpec {
+  readonly id: TabId;
+  readonly label: (t: AppLocalizations) => string;
+  readonly icon: string;
+  readonly content: () => ReactNode;
+}
+
+// The first four tabs are filled by the market-watch and monitoring screens.
+const tabs: readonly TabSpec[] = [
+  {
+    id: 'watchlist',
+    label: (t) => t.homeTabWatchlist,
+    icon: trendingUpOutline,
+    content: () => <TabPlaceholder title={(t) => t.homeTabWatchlist} testId="watchlist-page" />,
+  },
+  {
+    id: 'orders',
+    label: (t) => t.homeTabOrders,
+    icon: pieChartOutline,
+    content: () => <TabPlaceholder title={(t) => t.homeTabOrders} testId="order-page" />,
+  },
+  {
+    id: 'positions',
+    label: (t) => t.homeTabPositions,
+    icon: barChartOutline,
+    content: () => <TabPlaceholder title={(t) => t.homeTabPositions} testId="position-page" />,
+  },
+  {
+    id: 'fills',
+    label: (t) => t.homeTabFills,
+    icon: receiptOutline,
+    content: () => <TabPlaceholder title={(t) => t.homeTabFills} testId="fills-page" />,
+  },
+  {
+    id: 'account',
+    label: (t) => t.homeTabAccount,
+    icon: personCircleOutline,
+    content: () => <AccountPage />,
+  },
+];
+
+function TabPlaceholder(props: { readonly title: (t: AppLocalizations) => string; readonly testId: string }) {
+  const texts = useL10n();
+  return <PlaceholderPage title={props.title(texts)} testId={props.testId} />;
+}
+
+interface PendingDialog {
+  readonly resolve: (answer: boolean | null) => void;
+}
+
+/**
+ * The signed-in trader's screen: five tabs kept alive over one live
+ * connection, the connection indicator, and the hub's failures turned into
+ * banners and the two logout flows. Opening it starts the look-through
+ * collection, the reference-data loads and the live connection.
+ */
+export function HomePage() {
+  const frame = useAppFrame();
+  const hub = useBloc<AccountBloc>('AccountBloc');
+  const texts = useL10n();
+  const textsRef = useRef(texts);
+  textsRef.current = texts;
+  const mounted = useRef(false);
+  const [selected, setSelected] = useState<TabId>('watchlist');
+  const [dialog, setDialog] = useState<PendingDialog | null>(null);
+  const [progress, setProgress] = useState(false);
+
+  const [controller] = useState(() => {
+    const view: HomeView = {
+      texts: () => textsRef.current,
+      confirmConcurrentLogin: () => new Promise<boolean | null>((resolve) => setDialog({ resolve })),
+      showProgress: () => setProgress(true),
+      hideProgress: () => setProgress(false),
+      isMounted: () => mounted.current,
+    };
+    return new HomeController(
+      hub,
+      view,
+      frame.notifications.snackBar,
+      () => new Api(frame.platform),
+      () => frame.logout(),
+    );
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    const sub = hub.stream.listen((state) => controller.onHubState(state));
+    void fetchSystemInfo(hub, {
+      permissions: frame.permissions,
+      lifecycle: frame.platform.lifecycle,
+      channel: frame.platform.lookThrough,
+    });
+    controller.open();
+    return () => {
+      mounted.current = false;
+      sub.cancel();
+    };
+  }, [controller, frame, hub]);
+
+  const answer = (value: boolean | null) => {
+    const pending = dialog;
+    setDialog(null);
+    pending?.resolve(value);
+  };
+
+  return (
+    <IonPage className="home-page" data-testid="home-page">
+      <BlocProvider name="AccountBloc" bloc={hub}>
+        <div className="home-body">
+          {tabs.map((tab) => (
+            <div
+              key={tab.id}
+              className="home-tab-pane"
+              hidden={tab.id !== selected}
+              role="tabpanel"
+              data-testid={`home-tab-pane-${tab.id}`}
+            >
+              {tab.content()}
+            </div>
+          ))}
+          <div className="home-fab">
+            <SocketStatusWidget />
+          </div>
+        </div>
+        <nav className="home-tab-bar" role="tablist">
+          {tabs.map((tab) => (
+            <button
+              key={tab.id}
+              type="button"
+              role="tab"
+              className="home-tab"
+              aria-selected={tab.id === selected}
+              data-testid={`home-tab-${tab.id}`}
+              onClick={() => setSelected(tab.id)}
+            >
+              <IonIcon icon={tab.icon} aria-hidden="true" />
+              <span>{tab.label(texts)}</span>
+            </button>
+          ))}
+        </nav>
+      </BlocProvider>
+      <IonAlert
+        isOpen={dialog !== null}
+        backdropDismiss={false}
+        header={texts.homeConcurrentLoginTitle}
+        message={texts.homeConcurrentLoginMessage}
+        data-testid="concurrent-login-dialog"
+        buttons={[
+          {
+            text: texts.homeConcurrentLoginNo,
+            role: 'cancel',
+            htmlAttributes: { 'data-testid': 'concurrent-login-no' },
+          },
+          {
+            text: texts.homeConcurrentLoginYes,
+            role: 'confirm',
+            htmlAttributes: { 'data-testid': 'concurrent-login-yes' },
+          },
+        ]}
+        onDidDismiss={(e) =>
+          answer(e.detail.role === 'confirm' ? true : e.detail.role === 'cancel' ? false : null)
+        }
+      />
+      <IonLoading
+        isOpen={progress}
+        backdropDismiss={false}
+        spinner="circular"
+        data-testid="force-logout-progress"
+      />
+    </IonPage>
+  );
+}

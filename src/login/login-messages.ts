@@ -1,0 +1,43 @@
+import type { AppLocalizations } from '../gen_l10n/app-localizations';
+import { LoginNotice, type LoginState } from './login-state';
+
+// A JSON reader's failure at the very first character of a reply: the
+// platform parser's own words, and the client's wrapping of them.
+const FIRST_CHARACTER_DECODE_FAILURE = [
+  /Unexpected token '<', "\s*</, // JSON.parse quotes the start of the text: "<html>..."
+  /Unexpected character \(at character 1\)/i,
+  /\bis not JSON\b/i,
+];
+const HTML_PAGE = /<html|<!doctype\b/i;
+
+/**
+ * The banner text for a failure text: a reply that was an HTML page where
+ * JSON was expected (its decoding failed at the first character and the
+ * text holds "<html>") becomes the friendly "server unavailable" message;
+ * any other text is returned unchanged.
+ */
+export function mapErrorToMessage(text: string, texts: AppLocalizations): string {
+  const decodeFailure = FIRST_CHARACTER_DECODE_FAILURE.some((p) => p.test(text));
+  if (decodeFailure && HTML_PAGE.test(text)) return texts.loginServerUnavailable;
+  return text;
+}
+
+/**
+ * The banner text of a failed login state: the text meant for the trader,
+ * else the technical one, else a general failure text; never empty.
+ */
+export function loginFailureText(state: LoginState, texts: AppLocalizations): string {
+  const action = state.actionMsg ?? '';
+  const chosen = action !== '' ? action : (state.errorMsg ?? '');
+  return chosen !== '' ? mapErrorToMessage(chosen, texts) : texts.loginFailed;
+}
+
+/** The banner of a notice, or null. */
+export function loginNoticeText(notice: LoginNotice | null, texts: AppLocalizations): string | null {
+  switch (notice) {
+    case LoginNotice.noTraderAccounts:
+      return texts.loginNoTraderAccounts;
+    default:
+      return null;
+  }
+}
