@@ -77,7 +77,9 @@ try {
   failures.push('unit test report');
 }
 
-const built = run('build', bin('vite'), ['build']);
+// The build ships the simulator's certificate as the app's certificate asset.
+const certified = run('certificate asset', process.execPath, ['--import', 'tsx', 'server/make-cert.ts']);
+const built = certified && run('build', bin('vite'), ['build']);
 // The browser scenarios run against a test build: the same app, plus the
 // developer routes (the controls gallery) that a production build leaves out.
 const builtForTests =

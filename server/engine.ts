@@ -38,12 +38,11 @@ import {
   PayloadReader,
   RequestError,
   invalid,
-  isRecord,
   readConditional,
   readOutright,
   readStrategy,
-  type ConditionSpec,
-  type OrderSpec,
+  type ConditionTicket,
+  type OrderTicket,
 } from './payloads';
 import {
   accountInfoRecord,
@@ -52,7 +51,6 @@ import {
   orderMessageType,
   orderRecord,
   positionLine,
-  priceText,
 } from './records';
 
 export { RequestError } from './payloads';
@@ -248,66 +246,67 @@ export class Engine {
   }
 
   private newOrder(
-    spec: OrderSpec | ConditionSpec,
+    ticket: OrderTicket | ConditionTicket,
     userId: string,
     cid: string,
     relatedOrderId: string | null,
     trial = false,
   ): SimOrder {
     const seq = trial ? 0 : this.nextSeq();
-    const prefix = spec.kind === 'conditional' ? 'CND' : spec.kind === 'strategy' ? 'STG' : 'SIM';
-    const instrument = this.instrumentOf(spec.exchangeName, spec.contractName, spec.contractDate);
+    const prefix = ticket.kind === 'conditional' ? 'CND' : ticket.kind === 'strategy' ? 'STG' : 'SIM';
+    const instrument = this.instrumentOf(ticket.exchangeName, ticket.contractName, ticket.contractDate);
     const now = this.now();
     const gtc = [OrderType.gtcLimit, OrderType.gtcStop, OrderType.gtcStopLimit].includes(
-      spec.orderType as 4 | 5 | 6,
+      ticket.orderType as 4 | 5 | 6,
     );
     return {
-      kind: spec.kind,
+      kind: ticket.kind,
       seq,
       apiId: `api-${seq}`,
       orderId: `${prefix}${String(seq).padStart(8, '0')}`,
       clientOrderId: cid,
       userId,
-      accounts: [...spec.accounts],
+      accounts: [...ticket.accounts],
       instrument,
-      exchangeName: spec.exchangeName,
-      contractName: spec.contractName,
-      contractDate: spec.contractDate,
+      exchangeName: ticket.exchangeName,
+      contractName: ticket.contractName,
+      contractDate: ticket.contractDate,
       status: Status.submitted,
-      orderType: spec.orderType,
-      side: spec.side,
-      lots: spec.lots,
+      orderType: ticket.orderType,
+      side: ticket.side,
+      lots: ticket.lots,
       filled: 0,
       filledValue: 0,
-      price1: spec.price1,
-      price2: spec.price2,
-      openClose: spec.openClose,
-      hedgeFlag: spec.hedgeFlag,
+      price1: ticket.price1,
+      price2: ticket.price2,
+      openClose: ticket.openClose,
+      hedgeFlag: ticket.hedgeFlag,
       nonExecReason: '',
       submitTime: now,
       updatedTime: now,
       goodTillDate: gtc ? 'GTC' : '',
       relatedOrderId,
-      hBook: spec.hBook,
-      hStrategy: spec.hStrategy,
-      remarks: spec.remarks,
-      conditionType: spec.kind === 'conditional' ? spec.conditionType : 0,
-      conditionOperator: spec.kind === 'conditional' ? spec.conditionOperator : null,
-      conditionValue: spec.kind === 'conditional' ? spec.conditionValue : null,
+      hBook: ticket.hBook,
+      hStrategy: ticket.hStrategy,
+      remarks: ticket.remarks,
+      conditionType: ticket.kind === 'conditional' ? ticket.conditionType : 0,
+      conditionOperator: ticket.kind === 'conditional' ? ticket.conditionOperator : null,
+      conditionValue: ticket.kind === 'conditional' ? ticket.conditionValue : null,
       autoCancelAt: null,
-      enableAutoClose: spec.enableAutoClose,
-      closePrice: spec.closePrice,
-      isFixedPrice: spec.isFixedPrice,
+      enableAutoClose: ticket.enableAutoClose,
+      closePrice: ticket.closePrice,
+      isFixedPrice: ticket.isFixedPrice,
       lotsMultiplier:
-        spec.lotsMultiplier ??
+        ticket.lotsMultiplier ??
         (isStrategyInstrument(instrument) ? instrument.legs.map((l) => l.raw.lots_multiplier) : null),
-      minActiveVol: spec.minActiveVol ?? (isStrategyInstrument(instrument) ? instrument.minActiveVol : null),
+      minActiveVol:
+        ticket.minActiveVol ?? (isStrategyInstrument(instrument) ? instrument.minActiveVol : null),
       maxVol:
-        spec.maxVol ??
+        ticket.maxVol ??
         (isStrategyInstrument(instrument)
           ? instrument.maxVol.split(',').map((x) => Number(x.trim()) || 0)
           : null),
-      pausedOnOrder: spec.pausedOnOrder,
+      pausedOnOrder: ticket.pausedOnOrder,
       triggered: false,
       trailExtreme: null,
       resting: false,
@@ -444,8 +443,8 @@ export class Engine {
     return Math.max(0, held - pending);
   }
 
-  private placeSpec(
-    spec: OrderSpec | ConditionSpec,
+  private placeTicket(
+    ticket: OrderTicket | ConditionTicket,
     userId: string,
     cid: string,
     relatedOrderId: string | null,
@@ -457,12 +456,12 @@ export class Engine {
         `Client order id ${cid} is already in use`,
         'Send the order again with a new client order id.',
       );
-    const o = this.newOrder(spec, userId, cid, relatedOrderId);
+    const o = this.newOrder(ticket, userId, cid, relatedOrderId);
     this.normalisePrices(o);
     this.orders.set(cid, o);
     this.ordersByOrderId.set(o.orderId, o);
     const reason =
-      this.rejection(o, spec.kind !== 'conditional') ?? this.autoCancelRejection(o, spec.autoCancelTime);
+      this.rejection(o, ticket.kind !== 'conditional') ?? this.autoCancelRejection(o, ticket.autoCancelTime);
     if (reason) {
       o.status = Status.rejected;
       o.nonExecReason = reason;
@@ -500,32 +499,32 @@ export class Engine {
   }
 
   addOutright(user: UserData, data: unknown): SimOrder {
-    const spec = readOutright(data);
-    this.checkDirect(user, spec.accounts);
-    return this.placeSpec(spec, user.user_id, spec.clientOrderId as string, null);
+    const ticket = readOutright(data);
+    this.checkDirect(user, ticket.accounts);
+    return this.placeTicket(ticket, user.user_id, ticket.clientOrderId as string, null);
   }
 
   addStrategy(user: UserData, data: unknown): SimOrder {
-    const spec = readStrategy(data);
-    this.checkDirect(user, spec.accounts);
-    return this.placeSpec(spec, user.user_id, spec.clientOrderId as string, null);
+    const ticket = readStrategy(data);
+    this.checkDirect(user, ticket.accounts);
+    return this.placeTicket(ticket, user.user_id, ticket.clientOrderId as string, null);
   }
 
   addConditional(user: UserData, data: unknown): SimOrder {
-    const spec = readConditional(data, this.data.enum_mappings.condition_type, false);
-    this.checkDirect(user, spec.accounts);
-    const cid = spec.clientOrderId?.trim() ? spec.clientOrderId : this.assignConditionalCid(user.user_id);
-    return this.placeConditional(spec, user.user_id, cid);
+    const ticket = readConditional(data, this.data.enum_mappings.condition_type, false);
+    this.checkDirect(user, ticket.accounts);
+    const cid = ticket.clientOrderId?.trim() ? ticket.clientOrderId : this.assignConditionalCid(user.user_id);
+    return this.placeConditional(ticket, user.user_id, cid);
   }
 
-  private placeConditional(spec: ConditionSpec, userId: string, cid: string): SimOrder {
-    const instrument = this.instrumentOf(spec.exchangeName, spec.contractName, spec.contractDate);
+  private placeConditional(ticket: ConditionTicket, userId: string, cid: string): SimOrder {
+    const instrument = this.instrumentOf(ticket.exchangeName, ticket.contractName, ticket.contractDate);
     // An outright contract takes single codes once triggered; keep the lists the request carried.
-    const check = this.conditionRejection(spec, instrument);
+    const check = this.conditionRejection(ticket, instrument);
     if (check) {
       if (this.orders.has(cid))
         throw new RequestError(409, 'ORDER0007', `Client order id ${cid} is already in use`);
-      const o = this.newOrder(spec, userId, cid, null);
+      const o = this.newOrder(ticket, userId, cid, null);
       o.status = Status.rejected;
       o.nonExecReason = check;
       this.orders.set(cid, o);
@@ -533,28 +532,28 @@ export class Engine {
       this.publishOrder(o);
       return o;
     }
-    return this.placeSpec(spec, userId, cid, null);
+    return this.placeTicket(ticket, userId, cid, null);
   }
 
-  private conditionRejection(spec: ConditionSpec, instrument: Instrument | null): string | null {
+  private conditionRejection(ticket: ConditionTicket, instrument: Instrument | null): string | null {
     if (!instrument)
-      return `Unknown contract ${spec.exchangeName}\\${spec.contractName}\\${spec.contractDate}`;
-    if (!PRICE_CONDITIONS[spec.conditionType])
-      return `Condition type ${this.label('condition_type', spec.conditionType)} is not supported by this server`;
-    if (spec.conditionOperator === null)
-      return `A comparison operator (${CONDITION_OPERATORS.join(' ')}) is required for condition type ${this.label('condition_type', spec.conditionType)}`;
+      return `Unknown contract ${ticket.exchangeName}\\${ticket.contractName}\\${ticket.contractDate}`;
+    if (!PRICE_CONDITIONS[ticket.conditionType])
+      return `Condition type ${this.label('condition_type', ticket.conditionType)} is not supported by this server`;
+    if (ticket.conditionOperator === null)
+      return `A comparison operator (${CONDITION_OPERATORS.join(' ')}) is required for condition type ${this.label('condition_type', ticket.conditionType)}`;
     // The order it will place must be acceptable as such.
-    const child = this.newOrder(this.childSpec(spec, instrument, null), '', '', null, true);
+    const child = this.newOrder(this.childTicket(ticket, instrument, null), '', '', null, true);
     this.normalisePrices(child);
     return this.rejection(child, false);
   }
 
   /** The order a conditional order places when it triggers (and the shape of automatic-close orders). */
-  private childSpec(
-    c: ConditionSpec | SimOrder,
+  private childTicket(
+    c: ConditionTicket | SimOrder,
     instrument: Instrument,
     autoCancelTime: string | null,
-  ): OrderSpec {
+  ): OrderTicket {
     const strategy = instrument.kind === 'strategy';
     const oc = Array.isArray(c.openClose) ? c.openClose : [c.openClose];
     const hf = Array.isArray(c.hedgeFlag) ? c.hedgeFlag : [c.hedgeFlag];
@@ -692,7 +691,7 @@ export class Engine {
       price2: r.has('price2') ? r.optNumber('price2') : null,
     };
     const instrument = o.instrument as Instrument;
-    const child = this.newOrder(this.childSpec(trial, instrument, null), '', '', null, true);
+    const child = this.newOrder(this.childTicket(trial, instrument, null), '', '', null, true);
     this.normalisePrices(child);
     const reason = this.rejection(child, false);
     if (reason) throw invalid(reason, 'The order was left as it was.');
@@ -818,8 +817,8 @@ export class Engine {
     o.status = Status.triggered;
     this.publishOrder(o);
     const autoCancel = o.autoCancelAt === null ? null : new Date(o.autoCancelAt).toISOString();
-    const spec = this.childSpec(o, o.instrument as Instrument, autoCancel);
-    this.placeSpec(spec, o.userId, this.freeCid(`${o.clientOrderId}-1`), o.clientOrderId);
+    const ticket = this.childTicket(o, o.instrument as Instrument, autoCancel);
+    this.placeTicket(ticket, o.userId, this.freeCid(`${o.clientOrderId}-1`), o.clientOrderId);
   }
 
   private freeCid(base: string): string {
@@ -939,7 +938,7 @@ export class Engine {
       const hf = (o.hedgeFlag as number[])[k];
       const legOrder = this.newOrder(
         {
-          ...this.childSpec(o, leg.contract, null),
+          ...this.childTicket(o, leg.contract, null),
           accounts: [o.accounts[k]],
           exchangeName: leg.contract.exchange,
           contractName: leg.contract.contractName,
@@ -977,10 +976,10 @@ export class Engine {
   private autoClose(o: SimOrder): void {
     if (!o.enableAutoClose || o.closePrice === null || !o.instrument) return;
     o.enableAutoClose = false;
-    const spec = this.childSpec(o, o.instrument, null);
+    const ticket = this.childTicket(o, o.instrument, null);
     const legs = o.instrument.kind === 'strategy' ? o.instrument.legs.length : 1;
     const close = this.closeCode();
-    Object.assign(spec, {
+    Object.assign(ticket, {
       side: 1 - o.side,
       orderType: OrderType.limit,
       price1: o.closePrice,
@@ -990,7 +989,7 @@ export class Engine {
       enableAutoClose: false,
       closePrice: null,
     });
-    this.placeSpec(spec, o.userId, this.freeCid(`${o.clientOrderId}-AC`), o.clientOrderId);
+    this.placeTicket(ticket, o.userId, this.freeCid(`${o.clientOrderId}-AC`), o.clientOrderId);
   }
 
   private fill(
@@ -1290,14 +1289,14 @@ export class Engine {
         'Trade authorisation is not enabled',
         'Place the order directly.',
       );
-    const spec =
+    const ticket =
       kind === 'outright'
         ? readOutright(data)
         : kind === 'strategy'
           ? readStrategy(data)
           : readConditional(data, this.data.enum_mappings.condition_type, true);
-    const cid = (spec.clientOrderId as string).trim();
-    for (const a of spec.accounts) {
+    const cid = (ticket.clientOrderId as string).trim();
+    for (const a of ticket.accounts) {
       const right = this.right(user, a);
       if (!right)
         throw new RequestError(
@@ -1314,9 +1313,11 @@ export class Engine {
           'Place the order directly instead.',
         );
     }
-    const instrument = this.instrumentOf(spec.exchangeName, spec.contractName, spec.contractDate);
+    const instrument = this.instrumentOf(ticket.exchangeName, ticket.contractName, ticket.contractDate);
     if (!instrument)
-      throw invalid(`Unknown contract ${spec.exchangeName}\\${spec.contractName}\\${spec.contractDate}`);
+      throw invalid(
+        `Unknown contract ${ticket.exchangeName}\\${ticket.contractName}\\${ticket.contractDate}`,
+      );
     if (kind === 'strategy' && instrument.kind !== 'strategy')
       throw invalid(`${instrument.id} is not a strategy contract`);
     if (kind === 'outright' && instrument.kind !== 'outright')
@@ -1333,8 +1334,8 @@ export class Engine {
       clientOrderId: cid,
       kind,
       event,
-      account: spec.accounts[0],
-      accounts: [...spec.accounts],
+      account: ticket.accounts[0],
+      accounts: [...ticket.accounts],
       instrument,
       requester: user.user_id,
       requestTime: this.now(),
@@ -1407,11 +1408,11 @@ export class Engine {
     const requester = this.user(a.requester);
     if (!requester) return null;
     if (a.kind === 'conditional') {
-      const spec = readConditional(a.payload, this.data.enum_mappings.condition_type, true);
-      return this.placeConditional(spec, requester.user_id, a.clientOrderId);
+      const ticket = readConditional(a.payload, this.data.enum_mappings.condition_type, true);
+      return this.placeConditional(ticket, requester.user_id, a.clientOrderId);
     }
-    const spec = a.kind === 'outright' ? readOutright(a.payload) : readStrategy(a.payload);
-    return this.placeSpec(spec, requester.user_id, a.clientOrderId, null);
+    const ticket = a.kind === 'outright' ? readOutright(a.payload) : readStrategy(a.payload);
+    return this.placeTicket(ticket, requester.user_id, a.clientOrderId, null);
   }
 
   cancelRequest(user: UserData, data: unknown): { approval: SimApproval; frame: Record<string, unknown> } {
@@ -1435,16 +1436,8 @@ export class Engine {
     a.approveTime = this.now();
     return { approval: a, frame: success('pbOrderApproval', approvalRecord(a)) };
   }
-
-  /** For the text form of a price in the instrument's decimals. */
-  priceText(instrumentId: string, value: number): string {
-    const i = this.catalogue.contracts.get(instrumentId) ?? this.catalogue.strategies.get(instrumentId);
-    return priceText(value, i?.decimals ?? 2);
-  }
 }
 
 export function isRequestEvent(event: string): boolean {
   return event in REQUEST_EVENTS;
 }
-
-export { isRecord };

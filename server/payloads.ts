@@ -121,7 +121,7 @@ export class PayloadReader {
 
 export const CONDITION_OPERATORS = ['>=', '<=', '>', '<'] as const;
 
-export interface OrderSpec {
+export interface OrderTicket {
   kind: 'outright' | 'strategy';
   clientOrderId: string | null;
   accounts: string[];
@@ -148,7 +148,7 @@ export interface OrderSpec {
   pausedOnOrder: boolean;
 }
 
-export interface ConditionSpec extends Omit<OrderSpec, 'kind'> {
+export interface ConditionTicket extends Omit<OrderTicket, 'kind'> {
   kind: 'conditional';
   conditionType: number;
   conditionOperator: string | null;
@@ -173,7 +173,7 @@ function common(r: PayloadReader) {
 }
 
 /** "user:trade_order:outright:add" and "user:trade_order:outright_request:add". */
-export function readOutright(data: unknown): OrderSpec {
+export function readOutright(data: unknown): OrderTicket {
   const r = new PayloadReader(data);
   return {
     kind: 'outright',
@@ -193,7 +193,7 @@ export function readOutright(data: unknown): OrderSpec {
 }
 
 /** "user:trade_order:strategy:add" and "user:trade_order:strategy_request:add". */
-export function readStrategy(data: unknown): OrderSpec {
+export function readStrategy(data: unknown): OrderTicket {
   const r = new PayloadReader(data);
   return {
     kind: 'strategy',
@@ -221,7 +221,7 @@ export function readConditional(
   data: unknown,
   conditionCodes: Record<string, string>,
   withClientOrderId: boolean,
-): ConditionSpec {
+): ConditionTicket {
   const r = new PayloadReader(data);
   const rawType = r.data.condition_type;
   let conditionType: number;

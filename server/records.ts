@@ -1,5 +1,5 @@
 /**
- * The records the server writes on the wire, keys in their documented order:
+ * The records the server writes on the wire, keys in the order clients expect them:
  * order and strategy-order results, fills, order requests, position lines and
  * account information.
  */
