@@ -54,10 +54,6 @@ async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
   }, hidden);
 }
 
-test.afterEach(async () => {
-  await control().clearForcedReplies();
-});
-
 test('the splash screen gives way to the login form', async ({ page }) => {
   await open(page);
   await expect(page.getByTestId('splash')).toBeVisible();

@@ -9,7 +9,6 @@ import './app/theme.css';
 import { AppFrame } from './app/app-frame';
 import { RootApp } from './app/root-app';
 import { preloadShellScreens, shellRoutes } from './app/shell-routes';
-import { WebPermissions } from './platform/permissions';
 import { createWebPlatform } from './platform/web/web-platform';
 import { CONTROLS_GALLERY_PATH } from './widgets/gallery/controls-gallery-path';
 
@@ -36,7 +35,7 @@ if (galleryRequested) {
 } else {
   // The frame (repositories and long-lived state holders) is made here, once,
   // outside React, so a double mount in development creates nothing twice.
-  const frame = new AppFrame(createWebPlatform(), shellRoutes, { permissions: new WebPermissions() });
+  const frame = new AppFrame(createWebPlatform(), shellRoutes);
   preloadShellScreens();
   frame.start();
   root.render(<RootApp frame={frame} />);

@@ -12,7 +12,8 @@ import {
 import { connectedMarker } from './account-bloc';
 import { Completion } from './completion';
 import { captureLog, createHub, settle, testToken } from './hub-test-kit';
-import { JsonNumberText, jsonSourceText } from './json-source-text';
+import { JsonNumberText } from '../core/json-text';
+import { jsonSourceText } from './json-source-text';
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -401,7 +402,13 @@ describe('device-data requests', () => {
     expect(log.lines).toContain(
       'RequestDeviceData CTP requestId=42 bytes=20 preview=01 02 03 04 05 06 07 08 09 0a 0b 0c 0d 0e 0f 10',
     );
-    expect(log.lines.join('\n')).not.toContain('AQIDBAUGBwgJCgsMDQ4PEBESExQ=');
+    // The send line shows the data as its length and preview: not in full, not masked.
+    expect(log.lines).toContain(
+      '** SEND ** , {response_code: 0, request_guid: g-7, request_event: server:request_device_data, result: {response_device_data_type: 0, request_id: 42, response_device_data: bytes=20 preview=01 02 03 04 05 06 07 08 09 0a 0b 0c 0d 0e 0f 10}}',
+    );
+    const all = log.lines.join('\n');
+    expect(all).not.toContain('AQIDBAUGBwgJCgsMDQ4PEBESExQ=');
+    expect(all).not.toContain('***');
   });
 
   it('answers Hundsun with both Base64 values', async () => {
@@ -433,6 +440,18 @@ describe('device-data requests', () => {
       },
     });
     expect(t.port.last.sent[before]).not.toContain('token');
+    const all = log.lines.join('\n');
+    for (const data of [
+      'mac=ab;ip=1.2.3.4',
+      Buffer.from('mac=ab;ip=1.2.3.4').toString('base64'),
+      Buffer.from('ok-中').toString('base64'),
+      '***',
+    ]) {
+      expect(all).not.toContain(data);
+    }
+    expect(log.lines.at(-1)).toMatch(
+      /response_device_data: bytes=17 preview=6d 61 63 3d 61 62 3b 69 70 3d 31 2e 32 2e 33 2e, hundsun_ufx_data_integrity: bytes=6 preview=6f 6b 2d e4 b8 ad}}$/,
+    );
   });
 
   it.each<[string, number, string]>([
@@ -452,20 +471,24 @@ describe('device-data requests', () => {
     expect([t.hub.state.errorMsg, t.hub.state.actionMsg, t.hub.state.errorCode]).toEqual([text, text, text]);
   });
 
-  it('hands on a request id beyond 2^53 by its exact source text', async () => {
+  it('echoes a request id beyond 2^53 digit for digit on the wire', async () => {
     const t = await connectedHub();
     t.hub.add(new SetSfitId(ctp));
     const handed = vi.spyOn(t.repository, 'updateSubscription');
+    const before = t.port.last.sent.length;
     t.port.last.push(
       '{"event":"server:request_device_data","request_guid":"g","data":{"requested_device_data_type":0,"request_id":123456789012345678901}}',
     );
     await settle();
     const reply = handed.mock.calls.at(-1)?.[0] as { result: { request_id: unknown } };
     expect(reply.result.request_id).toBeInstanceOf(JsonNumberText);
-    expect(String(reply.result.request_id)).toBe('123456789012345678901');
+    expect(t.port.last.sent.slice(before)).toEqual([
+      '{"response_code":0,"request_guid":"g","request_event":"server:request_device_data","result":{"response_device_data_type":0,"request_id":123456789012345678901,"response_device_data":"AQIDBAUGBwgJCgsMDQ4PEBESExQ="}}',
+    ]);
     expect(log.lines).toContain(
       'RequestDeviceData CTP requestId=123456789012345678901 bytes=20 preview=01 02 03 04 05 06 07 08 09 0a 0b 0c 0d 0e 0f 10',
     );
+    expect(log.lines.at(-1)).toContain('request_id: 123456789012345678901,');
   });
 
   it('jsonSourceText finds a nested value by its text, the last of duplicate keys', () => {

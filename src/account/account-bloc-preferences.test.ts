@@ -296,6 +296,47 @@ describe('logout', () => {
     expect(t.hub.loggedOut).toBe(true);
   });
 
+  it('forgets the credentials set aside for other endpoints', async () => {
+    const t = await signedInHub();
+    await t.secureStore.write(
+      'endpointCredentials',
+      JSON.stringify({ 'other.example:21100': { userId: 'trader2', password: 'pw-SECRET-2' } }),
+    );
+    await t.hub.logout();
+    expect(t.secureStore.values.has('endpointCredentials')).toBe(false);
+    expect(t.secureStore.values.get('password')).toBe('');
+  });
+
+  it.each([
+    ['cannot be deleted: it is blanked', false, ''],
+    ['can be neither deleted nor blanked', true, 'kept'],
+  ])(
+    'when the set-aside credentials %s, and every later step still runs',
+    async (_name, writeFails, left) => {
+      const t = await signedInHub();
+      await t.secureStore.write('endpointCredentials', 'kept');
+      const del = t.secureStore.delete.bind(t.secureStore);
+      const write = t.secureStore.write.bind(t.secureStore);
+      t.secureStore.delete = async (key) => {
+        if (key === 'endpointCredentials') throw new Error('delete failed');
+        return del(key);
+      };
+      t.secureStore.write = async (key, value) => {
+        if (writeFails && key === 'endpointCredentials') throw new Error('write failed');
+        return write(key, value);
+      };
+      await t.hub.logout();
+      const v = t.secureStore.values;
+      expect(v.get('endpointCredentials')).toBe(left);
+      expect([v.get('token'), v.get('userId'), v.get('password')]).toEqual(['', '', '']);
+      expect(v.has('isNewOrderConfirm')).toBe(false);
+      expect(log.lines).toEqual(expect.arrayContaining(['CLEAR', 'CLEAR userId: ', 'CLEAR password: ']));
+      expect(t.hub.loggedOut).toBe(true);
+      await settle();
+      expect(t.socket.closeAsked).toBe(true);
+    },
+  );
+
   it('a LogoutAcc added before close is finished by close', async () => {
     const t = await signedInHub();
     t.hub.add(new LogoutAcc());

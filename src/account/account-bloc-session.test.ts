@@ -395,6 +395,10 @@ describe('disconnect, channel and close', () => {
     t.port.last.push({ type: 'pbFillInfo', response_code: 0 });
     await settle();
     expect(seen).toHaveLength(1);
+
+    t.hub.disconnect();
+    await settle();
+    expect(t.hub.isStreamEmpty()).toBe(true);
   });
 
   it('close is idempotent, counts as closed at once and fails open operations with "WebSocket closed"', async () => {

@@ -1,6 +1,6 @@
 import { Bloc, type Emitter } from '../core/bloc';
 import { uniqueMicros, uniqueMillis, uuidV4 } from '../core/clock';
-import { log, registerSecret } from '../core/logger';
+import { log } from '../core/logger';
 import type { Stream, Subscription } from '../core/streams';
 import { AccountInfo } from '../models/account-info';
 import { FormatError } from '../models/format-error';
@@ -9,6 +9,10 @@ import { SocketStatus } from '../models/socket-status';
 import { TraderAccountPosition } from '../models/trader-account-position';
 import { entry, isJsonMap, readonlyMap, textForm, textOrEmpty, type JsonMap } from '../models/wire-values';
 import { extractTime } from '../contract_repository/watchlist-converter';
+import {
+  forgetRememberedCredentials,
+  rememberedCredentialsKey,
+} from '../login/network-setting/endpoint-credentials';
 import { defaultServerHost } from '../ombrel_http/api';
 import type { Response } from '../ombrel_http/response';
 import { ServiceException } from '../ombrel_http/service-exception';
@@ -93,14 +97,14 @@ export interface AccountUserRepository extends UpdateSource {
   connect(url: string, host: string): Promise<Stream<string>>;
   disconnect(): Promise<void>;
   getChannel(): Stream<string>;
-  updateSubscription(data: unknown, event: string): Promise<void>;
+  updateSubscription(data: unknown, event: string, logForm?: unknown): Promise<void>;
   sendOrderRequest(data: Record<string, unknown>, event: string, requestId: string): Promise<void>;
   getServerFeatures(): Promise<Response<unknown>>;
   getUserAccountPermissions(): Promise<Response<readonly TraderAccountPermission[] | null>>;
   getEnumMapping(): Promise<Response<EnumMapping>>;
   getStrategyContractList(): Promise<Response<readonly StrategyContract[]>>;
-  /** True while a session stream exists (when the repository offers it). */
-  hasSession?(): boolean;
+  /** True while a session stream exists. */
+  hasSession(): boolean;
 }
 
 /** The platform facilities the hub reads besides the user repository (the platform bundle has them). */
@@ -518,9 +522,7 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> {
 
   /** True while the user repository holds no session stream. */
   isStreamEmpty(): boolean {
-    if (this.userRepository.hasSession) return !this.userRepository.hasSession();
-    // The session stream is a broadcast stream; the stand-in for no session is not.
-    return !this.userRepository.getChannel().isBroadcast;
+    return !this.userRepository.hasSession();
   }
 
   private _updateOrderSocketStatus(event: UpdateOrderSocketStatus, emit: Emitter<AccountState>): void {
@@ -603,14 +605,15 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> {
    * The send path of every outgoing message. A new order is refused with
    * "Selected trader account cannot place orders directly" when an account
    * it names may not place orders directly; everything else goes straight
-   * to the user repository.
+   * to the user repository. `logForm`, when given, is what the send line
+   * shows in place of data.
    */
-  async updateSubscription(data: unknown, event: string): Promise<void> {
+  async updateSubscription(data: unknown, event: string, logForm?: unknown): Promise<void> {
     if (newOrderEvents.has(event) && !this.state.canPlaceOrdersForAccounts(accountsOfPayload(data))) {
       this.add(new WebSocketReceivedFailedAcc(cannotPlaceOrdersMessage, cannotPlaceOrdersMessage));
       return;
     }
-    await this.userRepository.updateSubscription(data, event);
+    await this.userRepository.updateSubscription(data, event, logForm);
   }
 
   /** Builds an order action and hands it to the gate without waiting; a build failure is reported. */
@@ -743,9 +746,8 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> {
       this.add(new WebSocketReceivedFailedAcc(answer.failure, answer.failure, answer.failure));
       return;
     }
-    // The device data never appears in a log line, the send line included.
-    for (const secret of answer.secrets) registerSecret(secret);
-    void this.updateSubscription(answer.reply, '').catch((error: unknown) =>
+    // The send line shows the device data only as its length and preview.
+    void this.updateSubscription(answer.reply, '', answer.logForm).catch((error: unknown) =>
       log.warn('Device data reply failed:', failureText(error)),
     );
   }
@@ -1278,6 +1280,21 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> {
         } catch (deleteError) {
           log.error(`CLEAR ${key}: could not be deleted either (${failureText(deleteError)})`);
         }
+      }
+    }
+    // The credentials set aside for other endpoints go too.
+    try {
+      await forgetRememberedCredentials(store);
+    } catch (error) {
+      log.warn(
+        `CLEAR ${rememberedCredentialsKey}: could not be deleted (${failureText(error)}); blanking it`,
+      );
+      try {
+        await store.write(rememberedCredentialsKey, '');
+      } catch (writeError) {
+        log.error(
+          `CLEAR ${rememberedCredentialsKey}: could not be blanked either (${failureText(writeError)})`,
+        );
       }
     }
     log.info('CLEAR');

@@ -1,4 +1,4 @@
-import { base64Encode, utf8ToBase64 } from '../core/codec';
+import { base64Encode, utf8Encode } from '../core/codec';
 import type { LookThroughConfig } from '../models/look-through-config';
 import { entry, isJsonMap, textForm, type JsonMap } from '../models/wire-values';
 import { exactNumber, jsonSourceText } from './json-source-text';
@@ -15,10 +15,19 @@ export function payloadPreview(bytes: Uint8Array): string {
   return Array.from(bytes.subarray(0, 16), (b) => b.toString(16).padStart(2, '0')).join(' ');
 }
 
+/** How a log line shows device data: its length and preview, never the data. */
+export function deviceDataLogForm(bytes: Uint8Array): string {
+  return `bytes=${bytes.length} preview=${payloadPreview(bytes)}`;
+}
+
 /** What the hub does for one device-data request. */
 export type DeviceDataAnswer =
-  /** Send `reply` bare; `secrets` are the device-data texts that no log line may show. */
-  | { readonly kind: 'reply'; readonly reply: Record<string, unknown>; readonly secrets: readonly string[] }
+  /** Send `reply` bare; `logForm` is the reply as the send line shows it (device data as length and preview). */
+  | {
+      readonly kind: 'reply';
+      readonly reply: Record<string, unknown>;
+      readonly logForm: Record<string, unknown>;
+    }
   /** Report the failure text; send nothing. */
   | { readonly kind: 'missing'; readonly failure: string }
   /** A type the client does not answer: nothing at all. */
@@ -40,7 +49,7 @@ export function answerDeviceDataRequest(
   const type = entry(dataMap, 'requested_device_data_type');
   const typeText = type === undefined ? '' : textForm(type);
 
-  const reply = (deviceData: string, integrity?: string): DeviceDataAnswer => {
+  const reply = (deviceData: Uint8Array, integrity?: Uint8Array): DeviceDataAnswer => {
     const result: Record<string, unknown> = {
       response_device_data_type: exactNumber(
         type,
@@ -50,32 +59,39 @@ export function answerDeviceDataRequest(
         entry(dataMap, 'request_id'),
         jsonSourceText(frameText, ['data', 'request_id']),
       ),
-      response_device_data: deviceData,
+      response_device_data: base64Encode(deviceData),
     };
-    if (integrity !== undefined) result.hundsun_ufx_data_integrity = integrity;
+    const logged: Record<string, unknown> = {
+      ...result,
+      response_device_data: deviceDataLogForm(deviceData),
+    };
+    if (integrity !== undefined) {
+      result.hundsun_ufx_data_integrity = base64Encode(integrity);
+      logged.hundsun_ufx_data_integrity = deviceDataLogForm(integrity);
+    }
+    const envelope = {
+      response_code: 0,
+      request_guid: exactNumber(
+        entry(request, 'request_guid') ?? null,
+        jsonSourceText(frameText, ['request_guid']),
+      ),
+      request_event: entry(request, 'event') ?? null,
+    };
     return {
       kind: 'reply',
-      reply: {
-        response_code: 0,
-        request_guid: exactNumber(
-          entry(request, 'request_guid') ?? null,
-          jsonSourceText(frameText, ['request_guid']),
-        ),
-        request_event: entry(request, 'event') ?? null,
-        result,
-      },
-      secrets: integrity === undefined ? [deviceData] : [deviceData, integrity],
+      reply: { ...envelope, result },
+      logForm: { ...envelope, result: logged },
     };
   };
 
   if (typeText === '0') {
     const ctp = lookThrough.ctp;
-    if (ctp.length > 0) return reply(base64Encode(ctp));
+    if (ctp.length > 0) return reply(ctp);
   } else if (typeText === '2') {
     const hundsun = lookThrough.hundsun.get('hundsun');
     const integrity = lookThrough.hundsun.get('hundsunIntegrity');
     if (hundsun !== undefined && integrity !== undefined)
-      return reply(utf8ToBase64(hundsun), utf8ToBase64(integrity));
+      return reply(utf8Encode(hundsun), utf8Encode(integrity));
   } else {
     return { kind: 'ignored' };
   }

@@ -5,6 +5,8 @@
  * frame's text instead of from its decoded value.
  */
 
+import { JsonNumberText } from '../core/json-text';
+
 const whitespace = new Set([' ', '\t', '\n', '\r']);
 
 class Scanner {
@@ -115,25 +117,6 @@ function find(scanner: Scanner, path: readonly string[]): string | null {
     scanner.pos++;
     if (next === '}') return found;
     if (next !== ',') scanner.fail();
-  }
-}
-
-/**
- * A JSON number kept as the text it was received in. `toJSON` gives the
- * number, so a plain `JSON.stringify` still writes a number; a writer that
- * knows this type writes `text` unchanged, digit for digit.
- */
-export class JsonNumberText {
-  constructor(readonly text: string) {
-    Object.freeze(this);
-  }
-
-  toJSON(): number {
-    return Number(this.text);
-  }
-
-  toString(): string {
-    return this.text;
   }
 }
 

@@ -5,7 +5,6 @@ import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/http-
 import { LoginBloc } from '../login/login-bloc';
 import { AutoLogin, LoginPasswordChanged, LoginSubmitted, LoginUsernameChanged } from '../login/login-event';
 import { AutoLoginStatus, SubmissionStatus } from '../login/login-state';
-import { MemoryPermissions } from '../platform/permissions';
 import { AppFrame, type ShellRoutes } from './app-frame';
 
 /** A trading server that knows one user and answers everything else with 404. */
@@ -50,7 +49,7 @@ let platform: NodePlatform;
 let server: FakeServer;
 
 function newFrame(): AppFrame {
-  const frame = new AppFrame(platform, routes, { permissions: new MemoryPermissions(false) });
+  const frame = new AppFrame(platform, routes);
   frame.start();
   return frame;
 }

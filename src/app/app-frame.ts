@@ -11,7 +11,6 @@ import { AccountBloc } from '../account/account-bloc';
 import { SetDefaultSetting, UpdateCurrentVersion } from '../account/account-event';
 import { AuthenticationBloc, type AuthenticationState } from '../authentication/authentication-bloc';
 import type { Platform } from '../platform/platform';
-import { WebPermissions, type PermissionsPort } from '../platform/permissions';
 import {
   createNotificationServices,
   type NotificationServices,
@@ -30,11 +29,6 @@ export interface ShellRoutes {
   home(): ShellRoute;
 }
 
-/** Platform facilities beyond the common bundle. */
-export interface FrameOptions {
-  readonly permissions?: PermissionsPort;
-}
-
 /**
  * The application frame of one run: it owns the repositories, the account
  * hub, the authentication state holder, the navigator, the notification
@@ -43,7 +37,6 @@ export interface FrameOptions {
  * builds a new frame over the same platform; logging out is a restart.
  */
 export class AppFrame {
-  readonly permissions: PermissionsPort;
   readonly authenticationStatus = new SingleListenerController<AuthenticationStatus>();
   readonly authenticationRepository: AuthenticationRepository;
   readonly userRepository: UserRepository;
@@ -63,9 +56,7 @@ export class AppFrame {
   constructor(
     readonly platform: Platform,
     readonly routes: ShellRoutes,
-    readonly options: FrameOptions = {},
   ) {
-    this.permissions = options.permissions ?? new WebPermissions();
     this.authenticationRepository = new AuthenticationRepository(platform, this.authenticationStatus);
     this.userRepository = new UserRepository(platform);
     this.accountBloc = new AccountBloc(this.userRepository, platform);
@@ -149,7 +140,7 @@ export class AppFrame {
     if (!this.restarting) {
       this.restarting = (async () => {
         await this.dispose();
-        const next = new AppFrame(this.platform, this.routes, this.options);
+        const next = new AppFrame(this.platform, this.routes);
         for (const l of this.listeners) next.listeners.add(l);
         next.start();
         for (const l of [...this.listeners]) l(next);

@@ -1,7 +1,25 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AccountEvent } from '../account/account-event';
+import { AuthenticationRepository } from '../authentication_repository/authentication-repository';
+import { setConsoleLogging } from '../core/logger';
 import { appLocalizationsEn as en, appLocalizationsZh as zh } from '../gen_l10n/app-localizations';
+import { Api } from '../ombrel_http/api';
+import { FakeHttpTransport, testPem } from '../ombrel_http/fake-http-transport';
+import { MemorySecureStore } from '../platform/memory/memory-secure-store';
+import { errorText, LoginBloc } from './login-bloc';
+import { LoginPasswordChanged, LoginSubmitted, LoginUsernameChanged } from './login-event';
 import { loginFailureText, mapErrorToMessage } from './login-messages';
 import { LoginState, SubmissionStatus } from './login-state';
+
+beforeEach(() => setConsoleLogging(false));
+afterEach(() => setConsoleLogging(true));
+
+/** The failure text a request answered with `body` (status 502) gives the login. */
+async function apiFailureText(body: string): Promise<string> {
+  const http = new FakeHttpTransport(() => ({ status: 502, body, headers: { 'content-type': 'text/html' } }));
+  const api = new Api({ secureStore: new MemorySecureStore(), http, readAsset: async () => testPem });
+  return errorText(await api.post({}, '/user/login').catch((e: unknown) => e));
+}
 
 function htmlParseError(body: string): string {
   try {
@@ -31,6 +49,52 @@ describe('mapErrorToMessage', () => {
     ['a non-HTML body that is not JSON', htmlParseError('Bad Gateway')],
   ])('leaves %s unchanged', (_name, text) => {
     expect(mapErrorToMessage(text, en)).toBe(text);
+  });
+
+  it.each([
+    ['an HTML page', '<html><head><title>502 Bad Gateway</title></head><body>nginx</body></html>', true],
+    ['a page that begins with its document type', '<!DOCTYPE html>\n<html lang="en"></html>', true],
+    ['a page after blank lines', '\r\n\r\n<html><body>Bad Gateway</body></html>', true],
+    ['a reply that breaks later and mentions <html>', '{"a": <html>}', false],
+    ['a plain text', 'Bad Gateway', false],
+  ])("recognises the client's failure on %s", async (_name, body, friendly) => {
+    const text = await apiFailureText(body);
+    expect(text).toContain('is not JSON (HTTP 502)');
+    expect(mapErrorToMessage(text, en)).toBe(friendly ? en.loginServerUnavailable : text);
+  });
+});
+
+describe('a sign-in answered by an HTML page', () => {
+  it('shows the friendly "server unavailable" banner', async () => {
+    const http = new FakeHttpTransport(() => ({
+      status: 502,
+      body: '<html>\r\n<head><title>502 Bad Gateway</title></head>\r\n<body>nginx</body>\r\n</html>\r\n',
+      headers: { 'content-type': 'text/html' },
+    }));
+    const repository = new AuthenticationRepository({
+      secureStore: new MemorySecureStore({ ZGWHostUrl: 'gw.example:21100' }),
+      http,
+      readAsset: async () => testPem,
+    });
+    const hub = {
+      suspended: true,
+      loggedOut: true,
+      state: { systemId: 'device-1' },
+      add: (_event: AccountEvent) => {},
+    };
+    const bloc = new LoginBloc(hub, repository, new MemorySecureStore());
+    bloc.add(new LoginUsernameChanged('trader1'));
+    bloc.add(new LoginPasswordChanged('pw'));
+    bloc.add(LoginSubmitted.instance);
+    while (bloc.pendingHandlers > 0) await new Promise((r) => setTimeout(r, 0));
+    expect(http.requests).toHaveLength(1);
+    expect(bloc.state.status).toBe(SubmissionStatus.failure);
+    expect(loginFailureText(bloc.state, en)).toBe(
+      'The server is unavailable right now. Please try again later.',
+    );
+    expect(loginFailureText(bloc.state, zh)).toBe('服务器暂时无法访问，请稍后再试');
+    expect(bloc.state.actionMsg).not.toContain('nginx');
+    await bloc.close();
   });
 });
 

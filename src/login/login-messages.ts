@@ -1,12 +1,12 @@
 import type { AppLocalizations } from '../gen_l10n/app-localizations';
 import { LoginNotice, type LoginState } from './login-state';
 
-// A JSON reader's failure at the very first character of a reply: the
-// platform parser's own words, and the client's wrapping of them.
+// A JSON reader's failure at the very first character of a reply, in the
+// reader's own words (the client's "The reply to … is not JSON" failure
+// carries them after its own text).
 const FIRST_CHARACTER_DECODE_FAILURE = [
   /Unexpected token '<', "\s*</, // JSON.parse quotes the start of the text: "<html>..."
   /Unexpected character \(at character 1\)/i,
-  /\bis not JSON\b/i,
 ];
 const HTML_PAGE = /<html|<!doctype\b/i;
 

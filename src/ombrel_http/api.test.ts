@@ -178,6 +178,35 @@ describe('decoding and the status table', () => {
     expect(err).not.toBeInstanceOf(ServiceException);
   });
 
+  it("carries the JSON reader's words on an HTML page: a few characters of it, never the page or the token", async () => {
+    const page = `<html><head><title>502 Bad Gateway</title></head><body>${'x'.repeat(5000)} tok-SECRET-abc</body></html>`;
+    const { api } = makeApi({ ZGWHostUrl: 'h.test', token: 'tok-SECRET-abc' }, () => ({
+      status: 502,
+      body: page,
+      headers: { 'content-type': 'text/html' },
+    }));
+    const err = await api.post({}, '/user/login').catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(FormatError);
+    const message = (err as FormatError).message;
+    expect(message).toMatch(
+      /^The reply to \/user\/login is not JSON \(HTTP 502\): Unexpected token '<', "<html/,
+    );
+    expect(message.length).toBeLessThan(200);
+    expect(message).not.toContain('tok-SECRET');
+    expect(message).not.toContain('Bad Gateway</title>');
+  });
+
+  it("cuts a long reader's message short", async () => {
+    const parse = vi.spyOn(JSON, 'parse').mockImplementationOnce(() => {
+      throw new SyntaxError(`Unexpected token '<', "${'<'.repeat(500)}" is not valid JSON`);
+    });
+    const { api } = makeApi({ ZGWHostUrl: 'h.test' }, () => ({ status: 502, body: '<' }));
+    const err = (await api.get('/p').catch((e: unknown) => e)) as FormatError;
+    parse.mockRestore();
+    expect(err.message.length).toBeLessThan(220);
+    expect(err.message.endsWith('…')).toBe(true);
+  });
+
   it('decodes a reply without charset as UTF-8 and honours a named charset', async () => {
     const utf8 = makeApi({ ZGWHostUrl: 'h.test' }, () => json(200, { t: '价格 €' }));
     expect(await utf8.api.get('/p')).toEqual({ t: '价格 €' });
@@ -213,8 +242,26 @@ describe('failures before the reply', () => {
       'HANDSHAKE_ERROR_IN_CLIENT',
     ],
     [
+      'a plain server on a TLS port, named by its system code alone',
+      new TransportError('network', 'write EPROTO', 'ERR_SSL_WRONG_VERSION_NUMBER'),
+      'WRONG_VERSION_NUMBER',
+      'HANDSHAKE_ERROR_IN_CLIENT',
+    ],
+    [
+      'a plain server on a TLS port under the general protocol code',
+      new TransportError('network', 'write EPROTO ...:ssl3_get_record:wrong version number', 'EPROTO'),
+      'WRONG_VERSION_NUMBER',
+      'HANDSHAKE_ERROR_IN_CLIENT',
+    ],
+    [
+      'a failure whose code says otherwise, whatever its words',
+      new TransportError('network', 'reset after wrong version number', 'ECONNRESET'),
+      '',
+      'reset after wrong version number',
+    ],
+    [
       'a refused connection',
-      new TransportError('network', 'connect ECONNREFUSED 127.0.0.1:1'),
+      new TransportError('network', 'connect ECONNREFUSED 127.0.0.1:1', 'ECONNREFUSED'),
       '',
       'connect ECONNREFUSED 127.0.0.1:1',
     ],

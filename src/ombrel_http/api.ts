@@ -66,6 +66,31 @@ const STATUS_TABLE: Record<number, [string, string]> = {
 };
 
 const WRONG_VERSION = /WRONG[ _]VERSION[ _]NUMBER/i;
+/** OpenSSL's code for a peer that does not speak TLS (a plain-HTTP port). */
+const WRONG_VERSION_CODE = 'ERR_SSL_WRONG_VERSION_NUMBER';
+/** A system code too general to decide by itself; its message names the TLS failure. */
+const GENERAL_PROTOCOL_CODE = 'EPROTO';
+
+/**
+ * A TLS failure because the peer does not speak TLS: decided by the system
+ * error code when the transport carries one, by the message's words when
+ * it carries none or only the general protocol code.
+ */
+function isWrongVersion(error: unknown, message: string): boolean {
+  const code = error instanceof TransportError ? error.code : undefined;
+  if (code === WRONG_VERSION_CODE) return true;
+  if (code !== undefined && code !== GENERAL_PROTOCOL_CODE) return false;
+  return WRONG_VERSION.test(message);
+}
+
+/** The longest JSON reader's message a decoding failure carries (the reader quotes only a few characters). */
+const MAX_PARSER_MESSAGE = 160;
+
+/** The JSON reader's own words on a body that is not JSON, cut to a short length. */
+function parserMessage(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.length > MAX_PARSER_MESSAGE ? `${text.slice(0, MAX_PARSER_MESSAGE)}…` : text;
+}
 
 /** Programming faults pass through unchanged; everything else becomes a ServiceException. */
 function isProgramFault(error: unknown): boolean {
@@ -172,11 +197,9 @@ export class Api {
   handException(error: unknown): never {
     if (error instanceof ServiceException) throw error;
     const message = error instanceof Error ? error.message : String(error);
-    if ((error instanceof TransportError && error.kind === 'certificate') || WRONG_VERSION.test(message)) {
-      throw new ServiceException(
-        WRONG_VERSION.test(message) ? 'WRONG_VERSION_NUMBER' : '',
-        'HANDSHAKE_ERROR_IN_CLIENT',
-      );
+    const wrongVersion = isWrongVersion(error, message);
+    if ((error instanceof TransportError && error.kind === 'certificate') || wrongVersion) {
+      throw new ServiceException(wrongVersion ? 'WRONG_VERSION_NUMBER' : '', 'HANDSHAKE_ERROR_IN_CLIENT');
     }
     if (isProgramFault(error)) throw error;
     throw new ServiceException('', message);
@@ -260,8 +283,12 @@ export class Api {
     let decoded: unknown;
     try {
       decoded = JSON.parse(text);
-    } catch {
-      throw new FormatError(`The reply to ${path} is not JSON (HTTP ${reply.status})`);
+    } catch (error) {
+      // The reader's words quote where decoding stopped (a few characters,
+      // such as "<html><hea"), which tells a page from a broken reply.
+      throw new FormatError(
+        `The reply to ${path} is not JSON (HTTP ${reply.status}): ${parserMessage(error)}`,
+      );
     }
     if (!isJsonObject(decoded)) {
       throw new FormatError(`The reply to ${path} is not a JSON object (HTTP ${reply.status})`);

@@ -1,11 +1,15 @@
+import { JsonNumberText } from '../core/json-text';
+
 /**
  * The readable text form of a decoded JSON value, as the console lines and
  * messages show it: texts without quotes, an object as "{key: value, ...}",
- * a list as "[a, b]", null as "null". Numbers take JavaScript's shortest form.
+ * a list as "[a, b]", null as "null". Numbers take JavaScript's shortest form;
+ * a number kept as its received text is shown as that text.
  */
 export function textForm(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
+  if (value instanceof JsonNumberText) return value.text;
   if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
   if (value instanceof Map) {
     return `{${[...value].map(([k, v]) => `${textForm(k)}: ${textForm(v)}`).join(', ')}}`;

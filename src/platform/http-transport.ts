@@ -33,10 +33,16 @@ export interface HttpStreamResponse {
 
 export type TransportErrorKind = 'timeout' | 'network' | 'certificate';
 
+/**
+ * A request that got no reply. `code` is the system's error code when the
+ * platform gives one ("ECONNREFUSED", "EPROTO", "ERR_SSL_WRONG_VERSION_NUMBER",
+ * a certificate check's code); callers decide by it before the message.
+ */
 export class TransportError extends Error {
   constructor(
     readonly kind: TransportErrorKind,
     message: string,
+    readonly code?: string,
   ) {
     super(message);
     this.name = 'TransportError';

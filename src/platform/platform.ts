@@ -3,6 +3,7 @@ import type { HttpTransport } from './http-transport';
 import type { InstallerPort } from './installer';
 import type { LifecyclePort } from './lifecycle';
 import type { LookThroughChannel } from './look-through-channel';
+import type { PermissionsPort } from './permissions';
 import type { SecureStore } from './secure-store';
 import type { TcpProbe } from './tcp-probe';
 import type { WebSocketPort } from './websocket';
@@ -19,6 +20,7 @@ export interface Platform {
   vibration: VibrationPort;
   installer: InstallerPort;
   lookThrough: LookThroughChannel;
+  permissions: PermissionsPort;
   /** Reads an asset shipped with the app (the server certificate). */
   readAsset(path: string): Promise<string>;
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { JsonNumberText } from '../core/json-text';
 import { addLogSink, setConsoleLogging } from '../core/logger';
 import { MemorySecureStore } from '../platform/memory/memory-secure-store';
 import {
@@ -168,6 +169,21 @@ describe('connect and disconnect', () => {
     expect(port.sockets).toHaveLength(1);
   });
 
+  it('has a session from a connect until the next disconnect', async () => {
+    const { repo, secureStore } = setup();
+    expect(repo.hasSession()).toBe(false);
+    await repo.connect(URL_WS, 'h.test');
+    expect(repo.hasSession()).toBe(true);
+    await repo.disconnect();
+    expect(repo.hasSession()).toBe(false);
+    await repo.connect(URL_WS, 'h.test');
+    secureStore.read = async () => {
+      throw new Error('store locked');
+    };
+    await expect(repo.connect(URL_WS, 'h.test')).rejects.toThrow('store locked');
+    expect(repo.hasSession()).toBe(false);
+  });
+
   it('gives every listener of the shared stream each frame once', async () => {
     const { repo, port } = setup();
     const stream = await repo.connect(URL_WS, 'h.test');
@@ -209,6 +225,26 @@ describe('sending', () => {
     expect(port.sockets[0].sent).toEqual(['{"method":"x","名":"值"}']);
     await expect(repo.updateSubscription([1], '')).rejects.toBeInstanceOf(TypeError);
     await expect(repo.updateSubscription(null, '')).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it('writes a number kept as text digit for digit and prints the log form given in place of data', async () => {
+    const { repo, port } = setup();
+    await repo.connect(URL_WS, 'h.test');
+    port.sockets[0].open();
+    const id = new JsonNumberText('123456789012345678901');
+    await repo.updateSubscription({ request_id: id, data: 'c2VjcmV0' }, '', {
+      request_id: id,
+      data: 'bytes=6',
+    });
+    await repo.updateSubscription({ id }, 'e');
+    expect(port.sockets[0].sent).toEqual([
+      '{"request_id":123456789012345678901,"data":"c2VjcmV0"}',
+      '{"event":"e","data":{"id":123456789012345678901},"token":"tok-SECRET-ws"}',
+    ]);
+    expect(lines.slice(-2)).toEqual([
+      '** SEND ** , {request_id: 123456789012345678901, data: bytes=6}',
+      '** SEND ** e, {id: 123456789012345678901}',
+    ]);
   });
 
   it('drops a subscription silently while disconnected, after printing it', async () => {

@@ -1,3 +1,4 @@
+import { jsonText } from '../core/json-text';
 import { log, registerSecret } from '../core/logger';
 import { BroadcastController, emptyStream, type Stream } from '../core/streams';
 import type { WebSocketConnectOptions, WebSocketConnection, WebSocketPort } from '../platform/websocket';
@@ -80,7 +81,7 @@ export function buildOrderRequestMessage(
 
 /** The console line of an approval request: the frame without its token. */
 export function buildOrderRequestLogMessage(data: Payload, event: string, requestId: string): string {
-  return `** SEND REQUEST ** ${JSON.stringify({ event, data, request_guid: requestId })}`;
+  return `** SEND REQUEST ** ${jsonText({ event, data, request_guid: requestId })}`;
 }
 
 /**
@@ -133,14 +134,22 @@ export class UserRepository {
     return this._stream ?? emptyStream<string>();
   }
 
+  /** True from a connect until the next disconnect: a session stream exists. */
+  hasSession(): boolean {
+    return this._stream !== null;
+  }
+
   /**
    * Sends {"event","data","token"}, or the bare data when the event is "".
-   * Without a connection the frame is dropped silently.
+   * Without a connection the frame is dropped silently. The "** SEND ** "
+   * line shows `logForm` in place of data, for a frame whose content must
+   * not reach the log (device data); numbers kept as `JsonNumberText` are
+   * written digit for digit.
    */
-  async updateSubscription(data: unknown, event: string): Promise<void> {
+  async updateSubscription(data: unknown, event: string, logForm: unknown = data): Promise<void> {
     const token = await this._storage.read('token');
     registerSecret(token);
-    log.info(`** SEND ** ${event}, ${textForm(data)}`);
+    log.info(`** SEND ** ${event}, ${textForm(logForm)}`);
     let frame: unknown;
     if (event === '') {
       if (!isJsonObject(data)) throw new TypeError('A frame without an event must be an object');
@@ -148,7 +157,7 @@ export class UserRepository {
     } else {
       frame = { event, data: data ?? null, token };
     }
-    this._channel?.send(JSON.stringify(frame));
+    this._channel?.send(jsonText(frame));
   }
 
   /** Sends an approval request; refuses when disconnected or signed out. */
@@ -158,7 +167,7 @@ export class UserRepository {
     if (channel === null || token === null || token === '') throw new StateError(disconnectedMessage);
     registerSecret(token);
     log.info(buildOrderRequestLogMessage(data, event, requestId));
-    channel.send(JSON.stringify(buildOrderRequestMessage(data, event, requestId, token)));
+    channel.send(jsonText(buildOrderRequestMessage(data, event, requestId, token)));
   }
 
   /** The server's feature switches: value = "result"."features", or null. Never fails on content. */

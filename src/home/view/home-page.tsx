@@ -110,7 +110,7 @@ export function HomePage() {
     mounted.current = true;
     const sub = hub.stream.listen((state) => controller.onHubState(state));
     void fetchSystemInfo(hub, {
-      permissions: frame.permissions,
+      permissions: frame.platform.permissions,
       lifecycle: frame.platform.lifecycle,
       channel: frame.platform.lookThrough,
     });

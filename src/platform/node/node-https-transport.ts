@@ -14,6 +14,16 @@ import {
 
 const CERT_ERRORS = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_TLS|altnames|Hostname\/IP/i;
 
+/**
+ * The system error code of a Node failure ("ECONNREFUSED", "EPROTO", ...),
+ * if it has one. A certificate check's reason is itself the code text
+ * ("DEPTH_ZERO_SELF_SIGNED_CERT").
+ */
+function systemCode(error: unknown): string | undefined {
+  const code = typeof error === 'string' ? error : (error as { code?: unknown } | null | undefined)?.code;
+  return typeof code === 'string' && code !== '' ? code : undefined;
+}
+
 function derOf(pem: string): Buffer {
   return new X509Certificate(pem).raw;
 }
@@ -59,6 +69,7 @@ class PinningAgent extends Agent {
           new TransportError(
             'certificate',
             `Server certificate refused: ${String(socket.authorizationError)}`,
+            systemCode(socket.authorizationError),
           ),
         );
         return;
@@ -110,8 +121,8 @@ export class NodeHttpsTransport implements HttpTransport {
         if (timedOut) reject(new TransportError('timeout', `Request timed out after ${req.timeoutMs} ms`));
         else if (error instanceof TransportError) reject(error);
         else if (CERT_ERRORS.test(`${error.code ?? ''} ${error.message}`))
-          reject(new TransportError('certificate', error.message));
-        else reject(new TransportError('network', error.message));
+          reject(new TransportError('certificate', error.message, systemCode(error)));
+        else reject(new TransportError('network', error.message, systemCode(error)));
       });
       if (req.body !== undefined) r.write(req.body);
       r.end();
@@ -124,7 +135,7 @@ export class NodeHttpsTransport implements HttpTransport {
     await new Promise<void>((resolve, reject) => {
       res.on('data', (c: Buffer) => parts.push(c));
       res.on('end', () => resolve());
-      res.on('error', (e) => reject(new TransportError('network', e.message)));
+      res.on('error', (e) => reject(new TransportError('network', e.message, systemCode(e))));
       res.on('aborted', () =>
         reject(new TransportError('network', 'Connection closed before the reply ended')),
       );

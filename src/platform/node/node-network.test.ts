@@ -1,3 +1,4 @@
+import { createServer as createHttpServer } from 'node:http';
 import { createServer as createHttpsServer, type Server } from 'node:https';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -92,6 +93,31 @@ describe('Node HTTPS transport', () => {
       .catch((e: unknown) => e);
     expect(err).toBeInstanceOf(TransportError);
     expect((err as TransportError).kind).toBe('certificate');
+  });
+
+  it('carries the system error code of a refused connection, a plain-HTTP port and a refused certificate', async () => {
+    const plain = createHttpServer((_req, res) => res.end('plain'));
+    const plainPort = await listen(plain as unknown as Server);
+    const closed = createNetServer();
+    const closedPort = await new Promise<number>((r) =>
+      closed.listen(0, '127.0.0.1', () => r((closed.address() as AddressInfo).port)),
+    );
+    await new Promise((r) => closed.close(r));
+    const failure = (port: number): Promise<TransportError> =>
+      t
+        .request({ method: 'GET', url: `https://127.0.0.1:${port}/`, trustedCertificatePem: trusted.cert })
+        .then(
+          () => Promise.reject(new Error('the request did not fail')),
+          (e: unknown) => e as TransportError,
+        );
+    try {
+      expect(await failure(closedPort)).toMatchObject({ kind: 'network', code: 'ECONNREFUSED' });
+      expect((await failure(plainPort)).code).toMatch(/^(EPROTO|ERR_SSL_WRONG_VERSION_NUMBER)$/);
+      expect(await failure(badPort)).toMatchObject({ kind: 'certificate', code: expect.any(String) });
+    } finally {
+      plain.closeAllConnections();
+      await new Promise((r) => plain.close(r));
+    }
   });
 
   it('gives up after its time-out', async () => {

@@ -4,6 +4,7 @@ import { MemoryClipboard, MemoryDevice, MemoryVibration } from '../memory/memory
 import { MemoryInstaller } from '../memory/memory-installer';
 import { MemoryLifecycle } from '../memory/memory-lifecycle';
 import { MemorySecureStore } from '../memory/memory-secure-store';
+import { MemoryPermissions } from '../permissions';
 import type { Platform } from '../platform';
 import { NodeHttpsTransport } from './node-https-transport';
 import { NodeTcpProbe } from './node-tcp-probe';
@@ -17,11 +18,12 @@ export interface NodePlatform extends Platform {
   vibration: MemoryVibration;
   installer: MemoryInstaller;
   lookThrough: MemoryLookThroughChannel;
+  permissions: MemoryPermissions;
 }
 
 /**
  * Real network ports (HTTPS, WebSocket, TCP) with recorded in-memory
- * storage, device and installer: the platform of integration tests.
+ * storage, device, installer and permissions: the platform of integration tests.
  */
 export function createNodePlatform(
   options: { assets?: Record<string, string>; assetDir?: string; store?: Record<string, string> } = {},
@@ -37,6 +39,7 @@ export function createNodePlatform(
     vibration: new MemoryVibration(),
     installer: new MemoryInstaller(),
     lookThrough: new MemoryLookThroughChannel(),
+    permissions: new MemoryPermissions(),
     readAsset: async (path) => {
       if (options.assets && path in options.assets) return options.assets[path];
       if (options.assetDir) return readFile(`${options.assetDir}/${path}`, 'utf8');

@@ -1,4 +1,5 @@
 import { UnavailableLookThroughChannel } from '../look-through-channel';
+import { WebPermissions } from '../permissions';
 import type { Platform } from '../platform';
 import { BrowserWebSocketPort } from './browser-websocket';
 import { FetchTransport } from './fetch-transport';
@@ -22,6 +23,7 @@ export function createWebPlatform(): Platform {
     vibration: new WebVibration(),
     installer: new WebInstaller(),
     lookThrough: new UnavailableLookThroughChannel(),
+    permissions: new WebPermissions(),
     readAsset: async (path) => {
       const res = await fetch(`${import.meta.env.BASE_URL}${path.replace(/^\//, '')}`);
       if (!res.ok) throw new Error(`Asset ${path} not found (${res.status})`);

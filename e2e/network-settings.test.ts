@@ -1,0 +1,201 @@
+import { createServer } from 'node:net';
+import { expect, test, type Page } from '@playwright/test';
+import { SimControl } from '../server/control-client';
+import { startSimServer, type SimServer } from '../server/sim-server';
+
+// The network settings screen the login screen opens, in the browser. The
+// endpoint it adds is a simulator of this file's own on a free port: the app
+// itself still comes from the shared simulator on the default endpoint, so a
+// sign-in that reaches this one went through the saved endpoint, and no
+// session here meets the sessions of other files.
+const USER = 'trader1';
+const PASSWORD = 'Trader1-demo';
+
+let sim: SimServer;
+let simPort: string;
+
+test.beforeAll(async () => {
+  sim = await startSimServer({
+    port: 0,
+    testControl: true,
+    priceTickMs: 0,
+    heartbeatMs: 0,
+    distDir: process.env.OMBREL_E2E_DIST ?? 'dist',
+  });
+  simPort = String(sim.port);
+});
+
+test.afterAll(async () => {
+  await sim?.close();
+});
+
+const own = () => sim.control as SimControl;
+const shared = () => SimControl.fromEnv();
+
+/** A loopback port nothing listens on. */
+async function closedPort(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return String(address.port);
+}
+
+const visibleBar = (page: Page) => page.locator('ion-toast[data-testid="snack-bar"]:not(.overlay-hidden)');
+const screen = (page: Page) => page.getByTestId('network-setting-page');
+const card = (page: Page, index: number) => page.getByTestId(`network-server-${index}`);
+const input = (page: Page, index: number, testId: string) =>
+  card(page, index).getByTestId(testId).locator('input');
+
+async function openNetworkSettings(page: Page): Promise<void> {
+  await page.goto(`${process.env.OMBREL_E2E_URL}?animations=off`);
+  await expect(page.getByTestId('login-form')).toBeVisible();
+  await page.getByTestId('login-network-settings').click();
+  await expect(screen(page)).toBeVisible();
+}
+
+/** In edit mode: adds a row at the end and fills in its host and port. */
+async function addServer(page: Page, index: number, host: string, port: string): Promise<void> {
+  await screen(page).getByTestId('network-add').click();
+  await expect(card(page, index)).toBeVisible();
+  await input(page, index, 'network-host-input').fill(host);
+  await input(page, index, 'network-port-input').fill(port);
+}
+
+async function saveSimulatorEndpoint(page: Page): Promise<void> {
+  await screen(page).getByTestId('network-mode').click();
+  await addServer(page, 0, '127.0.0.1', simPort);
+  await screen(page).getByTestId('network-save').click();
+  await expect(visibleBar(page)).toContainText('Data Saved Successfully');
+}
+
+async function leave(page: Page): Promise<void> {
+  await screen(page).getByTestId('shell-back').click();
+  await expect(screen(page)).toHaveCount(0);
+  await expect(page.getByTestId('login-form')).toBeVisible();
+}
+
+test('the simulator added, tested and saved on the network screen takes the sign-in', async ({ page }) => {
+  await openNetworkSettings(page);
+  await expect(screen(page).locator('ion-title')).toHaveText('Network Settings');
+  await expect(screen(page).getByTestId('network-count')).toHaveText('0 servers');
+  await expect(screen(page).getByTestId('network-empty')).toContainText('No servers added yet');
+
+  await screen(page).getByTestId('network-mode').click();
+  await expect(screen(page).getByTestId('network-mode')).toHaveText('Done');
+  await screen(page).getByTestId('network-empty-add').click();
+  await expect(card(page, 0).getByTestId('network-server-title')).toHaveText('Server 1');
+  await expect(card(page, 0).getByTestId('network-server-port')).toHaveText('Port: -');
+  await expect(screen(page).getByTestId('network-count')).toHaveText('1 server');
+
+  await input(page, 0, 'network-host-input').fill('127.0.0.1');
+  const port = input(page, 0, 'network-port-input');
+  await port.pressSequentially('2x1-');
+  await expect(port).toHaveValue('21');
+  await port.fill(simPort);
+
+  await screen(page).getByTestId('network-test').click();
+  const result = card(page, 0).getByTestId('network-result');
+  await expect(result).toContainText('Connection successful');
+  await expect(result).toHaveText(/\d+ ms$/);
+  await expect(visibleBar(page)).toContainText('Network Testing Done');
+
+  await screen(page).getByTestId('network-save').click();
+  await expect(visibleBar(page)).toContainText('Data Saved Successfully');
+  await expect(screen(page).getByTestId('network-mode')).toHaveText('Edit');
+  await expect(card(page, 0).getByTestId('network-server-title')).toHaveText('127.0.0.1');
+  await expect(card(page, 0).getByTestId('network-server-port')).toHaveText(`Port: ${simPort}`);
+
+  await leave(page);
+  const sharedSince = (await shared().log()).at(-1)?.seq ?? 0;
+  await page.getByTestId('loginForm_usernameInput_textField').locator('input').fill(USER);
+  await page.getByTestId('loginForm_passwordInput_textField').locator('input').fill(PASSWORD);
+  await page.getByTestId('loginForm_continue_raisedButton').click();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+
+  const logins = (await own().httpRequests()).filter((r) => r.method === 'POST' && r.path === '/user/login');
+  expect(logins).toHaveLength(1);
+  expect(logins[0].body).toMatchObject({ user_id: USER });
+  // the connection goes to the saved endpoint too
+  await expect
+    .poll(async () => (await own().sessions()).some((s) => s.user === USER && s.authenticated))
+    .toBe(true);
+  // and nothing of the sign-in went to the default endpoint
+  const sharedLogins = (await shared().httpRequests(sharedSince)).filter((r) => r.path === '/user/login');
+  expect(sharedLogins.filter((r) => (r.body as { user_id?: string }).user_id === USER)).toEqual([]);
+});
+
+test('the saved endpoint is the active card next time; a row added without Save is gone', async ({
+  page,
+}) => {
+  await openNetworkSettings(page);
+  await saveSimulatorEndpoint(page);
+  await leave(page);
+
+  await page.getByTestId('login-network-settings').click();
+  await expect(screen(page).getByTestId('network-count')).toHaveText('1 server');
+  await expect(card(page, 0)).toHaveAttribute('data-active', 'true');
+  await expect(card(page, 0).getByTestId('network-active')).toHaveText('Active');
+  await expect(card(page, 0).getByTestId('network-server-title')).toHaveText('127.0.0.1');
+  await expect(card(page, 0).getByTestId('network-server-port')).toHaveText(`Port: ${simPort}`);
+
+  await screen(page).getByTestId('network-mode').click();
+  await addServer(page, 1, '127.0.0.2', '1234');
+  await expect(screen(page).getByTestId('network-count')).toHaveText('2 servers');
+  await leave(page);
+
+  await page.getByTestId('login-network-settings').click();
+  await expect(screen(page).getByTestId('network-count')).toHaveText('1 server');
+  await expect(card(page, 1)).toHaveCount(0);
+  await expect(card(page, 0)).toHaveAttribute('data-active', 'true');
+});
+
+test('an endpoint that refuses fails its test; the menu moves it up and deletes it', async ({ page }) => {
+  const refusing = await closedPort();
+  await openNetworkSettings(page);
+  await saveSimulatorEndpoint(page);
+
+  await screen(page).getByTestId('network-mode').click();
+  await addServer(page, 1, '127.0.0.1', refusing);
+  await screen(page).getByTestId('network-test').click();
+  await expect(visibleBar(page)).toContainText('Network Testing Done');
+  await expect(card(page, 0).getByTestId('network-result')).toContainText('Connection successful');
+  const failed = card(page, 1).getByTestId('network-result');
+  await expect(failed).toContainText('Connection failed');
+  await expect(failed).not.toHaveText(/\d+ ms$/);
+
+  // the last card can only move up; the first only down
+  await card(page, 1).getByTestId('network-menu').click();
+  await expect(page.getByTestId('network-menu-down')).toHaveCount(0);
+  await page.getByTestId('network-menu-up').click();
+  await expect(card(page, 0).getByTestId('network-server-port')).toHaveText(`Port: ${refusing}`);
+  await expect(card(page, 0)).toHaveAttribute('data-active', 'true');
+  await expect(card(page, 1).getByTestId('network-server-port')).toHaveText(`Port: ${simPort}`);
+  await expect(card(page, 0).getByTestId('network-result')).toContainText('Connection failed');
+
+  await card(page, 0).getByTestId('network-menu').click();
+  await expect(page.getByTestId('network-menu-up')).toHaveCount(0);
+  await page.getByTestId('network-menu-delete').click();
+  await expect(screen(page).getByTestId('network-count')).toHaveText('1 server');
+  await expect(card(page, 0).getByTestId('network-server-port')).toHaveText(`Port: ${simPort}`);
+  await expect(screen(page).getByTestId('network-active')).toHaveCount(0);
+});
+
+test('after "Switch Language" the network screen speaks Chinese', async ({ page }) => {
+  await page.goto(`${process.env.OMBREL_E2E_URL}?animations=off`);
+  await expect(page.getByTestId('login-form')).toBeVisible();
+  await page.getByTestId('login-switch-language').click();
+  await expect(page.getByTestId('login-network-settings')).toContainText('网络设置');
+  await page.getByTestId('login-network-settings').click();
+  await expect(screen(page).locator('ion-title')).toHaveText('网络设置');
+  await expect(screen(page).getByTestId('network-count')).toHaveText('0 个服务器');
+  await expect(screen(page).getByTestId('network-empty')).toContainText('尚未添加服务器');
+  await screen(page).getByTestId('network-mode').click();
+  await expect(screen(page).getByTestId('network-mode')).toHaveText('完成');
+  await screen(page).getByTestId('network-empty-add').click();
+  await expect(card(page, 0).getByTestId('network-server-title')).toHaveText('服务器 1');
+  await expect(card(page, 0).getByTestId('network-server-port')).toHaveText('端口: -');
+  await expect(screen(page).getByTestId('network-test')).toContainText('测试');
+  await expect(screen(page).getByTestId('network-save')).toContainText('保存');
+});
