@@ -53,6 +53,8 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'dist-e2e/**',
+      'server/.data/**',
       'node_modules/**',
       'server/.cert/**',
       'playwright-report/**',
