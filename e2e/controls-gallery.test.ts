@@ -1,17 +1,23 @@
 import { expect, test, type Page } from '@playwright/test';
 
 // The development-only controls gallery shows each shared control alone.
-// It is mounted only in development and test builds; against a build
-// without it these scenarios are skipped, and say so.
+// Test builds (OMBREL_TEST_BUILD=1, as the check makes dist-e2e) mount it,
+// so a gallery that does not mount fails every scenario here. Only a run
+// that says its build has no gallery (OMBREL_E2E_NO_GALLERY=1, such as one
+// against a production build) skips them.
+test.skip(
+  process.env.OMBREL_E2E_NO_GALLERY === '1',
+  'OMBREL_E2E_NO_GALLERY=1: this build has no controls gallery',
+);
+
 async function openGallery(page: Page): Promise<void> {
   await page.clock.install();
   await page.goto(new URL('dev/controls?animations=off', process.env.OMBREL_E2E_URL).toString());
-  const mounted = await page
-    .getByTestId('controls-gallery')
-    .waitFor({ timeout: 5000 })
-    .then(() => true)
-    .catch(() => false);
-  test.skip(!mounted, 'the controls gallery route is not mounted in this build');
+  await expect(
+    page.getByTestId('controls-gallery'),
+    'the controls gallery did not mount at /dev/controls (a test build, OMBREL_TEST_BUILD=1, mounts it; ' +
+      'set OMBREL_E2E_NO_GALLERY=1 to skip these scenarios against a build without it)',
+  ).toBeVisible({ timeout: 10_000 });
 }
 
 // Ionic clones a focused input while it scrolls it into view; tests type into the real one.

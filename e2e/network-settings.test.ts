@@ -163,7 +163,8 @@ test('an endpoint that refuses fails its test; the menu moves it up and deletes 
   await expect(card(page, 0).getByTestId('network-result')).toContainText('Connection successful');
   const failed = card(page, 1).getByTestId('network-result');
   await expect(failed).toContainText('Connection failed');
-  await expect(failed).not.toHaveText(/\d+ ms$/);
+  // a refused connection reads "-", shown as "Failed"
+  await expect(failed.locator('.network-result-value')).toHaveText('Failed');
 
   // the last card can only move up; the first only down
   await card(page, 1).getByTestId('network-menu').click();

@@ -54,6 +54,43 @@ async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
   }, hidden);
 }
 
+/**
+ * One press of the system back button, dispatched as Ionic does on a
+ * phone: every listener registers a handler and the one of the highest
+ * priority runs (a browser has no back button of its own for Ionic).
+ */
+async function pressBackButton(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    type Entry = { priority: number; handler: (next: () => void) => unknown; id: number };
+    let handlers: Entry[] = [];
+    let id = 0;
+    const detail = {
+      register: (priority: number, handler: Entry['handler']) =>
+        void handlers.push({ priority, handler, id: id++ }),
+    };
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail }));
+    const runNext = (): void => {
+      if (handlers.length === 0) return;
+      const best = handlers.reduce((a, b) => (b.priority >= a.priority ? b : a));
+      handlers = handlers.filter((h) => h.id !== best.id);
+      void best.handler(runNext);
+    };
+    runNext();
+  });
+}
+
+/** Every later write of the page's secure store fails, as a full or broken store would. */
+async function breakStoreWrites(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    IDBObjectStore.prototype.put = function () {
+      throw new DOMException('The store is full', 'QuotaExceededError');
+    };
+  });
+}
+
+const wsOpens = async () =>
+  (await control().log({ kind: 'ws-open' })).filter((e) => 'user' in e && e.user === USER).length;
+
 test('the splash screen gives way to the login form', async ({ page }) => {
   await open(page);
   await expect(page.getByTestId('splash')).toBeVisible();
@@ -121,6 +158,34 @@ test('settings switches persist across a reload', async ({ page }) => {
     'checked',
     true,
   );
+});
+
+test("a setting whose write fails puts its switch back and says so in the trader's language", async ({
+  page,
+}) => {
+  await signIn(page);
+  await openAccountTab(page);
+  await page.getByTestId('account-switch-language').click();
+  await expect(page.getByTestId('account-logout')).toContainText('登出');
+  await page.getByTestId('account-settings').click();
+  await page.getByTestId('settings-trade').click();
+  const newOrder = page.getByTestId('setting-new-order-confirm').locator('ion-toggle');
+  await expect(newOrder).toHaveJSProperty('checked', true);
+
+  await breakStoreWrites(page);
+  await newOrder.click();
+  await expect(visibleBar(page)).toContainText('设置未能保存。');
+  await expect(newOrder).toHaveJSProperty('checked', true);
+
+  await page.getByTestId('trading-setting-page').getByTestId('shell-back').click();
+  await page.getByTestId('settings-watchlist').click();
+  const inverted = page.getByTestId('setting-inverted-market-colors').locator('ion-toggle');
+  await expect(inverted).toHaveJSProperty('checked', false);
+  await visibleBar(page).getByTestId('snack-bar-close').click();
+  await expect(visibleBar(page)).toHaveCount(0);
+  await inverted.click();
+  await expect(visibleBar(page)).toContainText('设置未能保存。');
+  await expect(inverted).toHaveJSProperty('checked', false);
 });
 
 test('"Switch Language" shows the Chinese texts, and again the English ones', async ({ page }) => {
@@ -207,6 +272,38 @@ test('a concurrent login answered "No" logs out at once', async ({ page }) => {
   await expectConnected(page);
   await control().sendSessionError(USER, 'SOCKET0005');
   await page.getByRole('button', { name: 'No' }).click();
+  await expect(page.getByTestId('login-form')).toBeVisible();
+});
+
+test('the system back button answers the concurrent-login dialog with "No"', async ({ page }) => {
+  await signIn(page);
+  await expectConnected(page);
+  const since = (await control().httpRequests()).length;
+  await control().sendSessionError(USER, 'SOCKET0005');
+  await expect(page.locator('ion-alert')).toContainText('Concurrent Login Detected');
+  await pressBackButton(page);
+  await expect(page.getByTestId('login-form')).toBeVisible();
+  const requests = (await control().httpRequests()).slice(since);
+  expect(requests.some((r) => r.path === '/user/force_logout')).toBe(false);
+  await page.reload();
+  await expect(page.getByTestId('login-form')).toBeVisible();
+});
+
+test('while the forced-logout banner shows, a return to the foreground does not reconnect', async ({
+  page,
+}) => {
+  await signIn(page);
+  await expectConnected(page);
+  await control().sendSessionError(USER, 'SOCKET0008');
+  await expect(visibleBar(page)).toContainText('You have been forcibly logged out by the VQX server.');
+  await expect(page.getByTestId('socket-status')).toHaveAttribute('data-status', 'DISCONNECTED');
+  const before = await wsOpens();
+  await setPageHidden(page, true);
+  await setPageHidden(page, false);
+  await page.waitForTimeout(1500);
+  expect(await wsOpens()).toBe(before);
+  await expect(page.getByTestId('socket-status')).toHaveAttribute('data-status', 'DISCONNECTED');
+  await visibleBar(page).getByRole('button', { name: 'Close' }).click();
   await expect(page.getByTestId('login-form')).toBeVisible();
 });
 

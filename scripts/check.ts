@@ -4,8 +4,9 @@
  * runners: "N passed, N failed" (", N skipped" when some were skipped).
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { CJK_FONT_PACKAGE, ensureBrowserPackages } from './browser-packages';
 
 const reports = '.reports';
 rmSync(reports, { recursive: true, force: true });
@@ -21,35 +22,6 @@ function run(name: string, cmd: string, args: string[], env: Record<string, stri
   const ok = r.status === 0;
   if (!ok) failures.push(name);
   return ok;
-}
-
-function onPath(program: string): string | null {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const p = join(dir, program);
-    if (existsSync(p)) return p;
-  }
-  return null;
-}
-
-function findChromium(): string | null {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  return onPath('chromium') ?? onPath('chromium-browser');
-}
-
-function ensureChromium(): string | null {
-  const found = findChromium();
-  if (found) return found;
-  if (process.getuid?.() === 0 && onPath('apt-get')) {
-    console.log('\n=== installing Debian packages chromium and fonts-noto-cjk for the browser tests');
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-    spawnSync('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-noto-cjk'], { stdio: 'inherit', env });
-    return findChromium();
-  }
-  console.error(
-    '\nThe browser tests need Chromium: install the Debian package "chromium" (and "fonts-noto-cjk" for the Chinese texts), or set CHROMIUM_PATH to a Chromium executable.',
-  );
-  return null;
 }
 
 const bin = (name: string) => join('node_modules', '.bin', name);
@@ -85,7 +57,10 @@ const built = certified && run('build', bin('vite'), ['build']);
 const builtForTests =
   built && run('test build', bin('vite'), ['build', '--outDir', 'dist-e2e'], { OMBREL_TEST_BUILD: '1' });
 
-const chromium = ensureChromium();
+const { chromium, missing } = ensureBrowserPackages();
+// Without the CJK fonts the Chinese texts cannot be drawn: the browser
+// tests still run, and the check fails naming the package.
+if (missing.includes(CJK_FONT_PACKAGE)) failures.push(`browser tests (no ${CJK_FONT_PACKAGE})`);
 if (!chromium) failures.push('browser tests (no Chromium)');
 else if (!builtForTests) failures.push('browser tests (no build)');
 else {

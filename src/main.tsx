@@ -1,5 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
+import { Capacitor } from '@capacitor/core';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -9,6 +10,7 @@ import './app/theme.css';
 import { AppFrame } from './app/app-frame';
 import { RootApp } from './app/root-app';
 import { preloadShellScreens, shellRoutes } from './app/shell-routes';
+import { createCapacitorPlatform } from './platform/capacitor/capacitor-platform';
 import { createWebPlatform } from './platform/web/web-platform';
 import { CONTROLS_GALLERY_PATH } from './widgets/gallery/controls-gallery-path';
 
@@ -35,7 +37,10 @@ if (galleryRequested) {
 } else {
   // The frame (repositories and long-lived state holders) is made here, once,
   // outside React, so a double mount in development creates nothing twice.
-  const frame = new AppFrame(createWebPlatform(), shellRoutes);
+  // On a phone the ports are the native ones (the secure storage above all);
+  // in a browser the web ones.
+  const platform = Capacitor.isNativePlatform() ? createCapacitorPlatform() : createWebPlatform();
+  const frame = new AppFrame(platform, shellRoutes);
   preloadShellScreens();
   frame.start();
   root.render(<RootApp frame={frame} />);

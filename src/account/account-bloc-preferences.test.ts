@@ -15,6 +15,7 @@ import {
   SetIsOrderStatusSnackBarEnabled,
   SetLanguageChanged,
   SetUsernameChanged,
+  WebSocketReceivedFailedAcc,
 } from './account-event';
 import { AccountBloc } from './account-bloc';
 import { captureLog, connectedHub, createHub, settle } from './hub-test-kit';
@@ -184,11 +185,17 @@ describe('preference setters', () => {
     expect(t.hub.state.status).toBe('failure');
     expect(t.hub.state.actionMsg).toBe('The setting could not be saved.');
     expect(t.hub.state.errorMsg).toContain('write of isAmendOrderConfirm failed');
+    expect(t.hub.state.failureNotice).toEqual({ kind: 'settingNotSaved' });
     expect(t.states.length).toBe(count + 1);
     t.hub.add(new SetLanguageChanged());
     await settle();
     expect(t.hub.state.language).toBe('en');
     expect(t.hub.state.failureSequence).toBe(2);
+    expect(t.hub.state.failureNotice).toEqual({ kind: 'languageNotSaved' });
+    // a failure with the server's own texts carries none
+    t.hub.add(new WebSocketReceivedFailedAcc('boom', 'Server says no', 'E1'));
+    await settle();
+    expect(t.hub.state.failureNotice).toBeNull();
   });
 
   it('the language toggles between English and Chinese through the store', async () => {

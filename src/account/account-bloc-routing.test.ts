@@ -400,5 +400,6 @@ describe('amends', () => {
     expect(t.since()).toEqual([]);
     expect(t.hub.state.status).toBe('failure');
     expect(t.hub.state.actionMsg).toBe('Amend not sent: the price "12,5" is not a number');
+    expect(t.hub.state.failureNotice).toEqual({ kind: 'amendPriceNotNumber', priceText: '12,5' });
   });
 });

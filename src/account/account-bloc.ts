@@ -69,7 +69,13 @@ import {
   WebSocketDisconnectAcc,
   WebSocketReceivedFailedAcc,
 } from './account-event';
-import { AccountState, AccountStatus, defaultServerFeatures, orderEventSignal } from './account-state';
+import {
+  AccountState,
+  AccountStatus,
+  defaultServerFeatures,
+  orderEventSignal,
+  type HubFailureNotice,
+} from './account-state';
 import { AppUpdater, type UpdateSource } from './app-update/app-updater';
 import { ArgumentError, Completion, StateError, TimeoutError } from './completion';
 import { answerDeviceDataRequest, deviceDataRequestEvent, payloadPreview } from './device-data';
@@ -83,6 +89,7 @@ import {
   conditionAddEvent,
   conditionAmendEvent,
   conditionCancelEvent,
+  InvalidAmendPriceError,
   newOrderEvents,
   outrightAddEvent,
   outrightCancelEvent,
@@ -366,7 +373,14 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> {
     this.on(WebSocketConnectAcc, (_e, emit) => this._webSocketConnectAcc(emit));
     this.on(WebSocketDisconnectAcc, () => this.disconnect());
     this.on(WebSocketReceivedFailedAcc, (e, emit) =>
-      emit(this._failure(e.errorMessage ?? '', e.actionMessage ?? '', e.errorCode ?? '')),
+      emit(
+        this._failure(
+          e.errorMessage ?? '',
+          e.actionMessage ?? '',
+          e.errorCode ?? '',
+          e.failureNotice ?? null,
+        ),
+      ),
     );
     this.on(UpdateOrderSocketStatus, (e, emit) => this._updateOrderSocketStatus(e, emit));
     this.on(RefreshAccountInfo, () => this._refreshAccountInfo());
@@ -387,19 +401,29 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> {
   }
 
   /** The state with status failure and the three texts; each failure counts up the failure sequence. */
-  private _failure(errorMsg: string, actionMsg: string, errorCode = ''): AccountState {
+  private _failure(
+    errorMsg: string,
+    actionMsg: string,
+    errorCode = '',
+    failureNotice: HubFailureNotice | null = null,
+  ): AccountState {
     return this.state.copyWith({
       status: AccountStatus.failure,
       errorMsg,
       actionMsg,
       errorCode,
       failureSequence: this.state.failureSequence + 1,
+      failureNotice,
     });
   }
 
   /** Reports a failure through the hub's failure state. */
-  private _reportFailure(errorMsg: string, actionMsg: string = errorMsg): void {
-    this.add(new WebSocketReceivedFailedAcc(errorMsg, actionMsg, ''));
+  private _reportFailure(
+    errorMsg: string,
+    actionMsg: string = errorMsg,
+    failureNotice: HubFailureNotice | null = null,
+  ): void {
+    this.add(new WebSocketReceivedFailedAcc(errorMsg, actionMsg, '', failureNotice));
   }
 
   // ---------------------------------------------------------------- live session
@@ -623,7 +647,11 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> {
       message = build();
     } catch (error) {
       log.warn('Order action not sent:', failureText(error));
-      this._reportFailure(failureText(error));
+      const notice: HubFailureNotice | null =
+        error instanceof InvalidAmendPriceError
+          ? { kind: 'amendPriceNotNumber', priceText: error.priceText }
+          : null;
+      this._reportFailure(failureText(error), failureText(error), notice);
       return;
     }
     void this.updateSubscription(message.payload, message.event).catch((error: unknown) =>
@@ -1212,6 +1240,8 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> {
         this._failure(
           `The setting could not be saved: ${failureText(error)}`,
           'The setting could not be saved.',
+          '',
+          { kind: 'settingNotSaved' },
         ),
       );
       return;
@@ -1232,6 +1262,8 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> {
         this._failure(
           `The language could not be saved: ${failureText(error)}`,
           'The language could not be saved.',
+          '',
+          { kind: 'languageNotSaved' },
         ),
       );
     }

@@ -14,6 +14,7 @@ import type {
 import type { Order } from '../order_repository/order';
 import type { OrderMessage } from '../order_repository/order-message';
 import type { OrderSubmitRequest } from '../order_repository/order-submit-request';
+import type { HubFailureNotice } from './account-state';
 
 /** The common base of the hub's events; it carries nothing. */
 export abstract class AccountEvent {}
@@ -232,6 +233,8 @@ export class WebSocketReceivedFailedAcc extends AccountEvent {
     readonly errorMessage?: string | null,
     readonly actionMessage?: string | null,
     readonly errorCode?: string | null,
+    /** Set when the hub made the failure itself, so the screen can show it in the trader's language. */
+    readonly failureNotice?: HubFailureNotice | null,
   ) {
     super();
   }

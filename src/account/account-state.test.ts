@@ -42,7 +42,8 @@ describe('AccountState', () => {
     expect(s.downloadingProcess).toBe(0);
     expect(s.lookThroughConfig.ctp.length).toBe(0);
     expect(s.failureSequence).toBe(0);
-    expect(AccountState.fields).toHaveLength(34);
+    expect(s.failureNotice).toBeNull();
+    expect(AccountState.fields).toHaveLength(35);
   });
 
   it('copyWith without arguments is equal; a given field changes, the old snapshot stays', () => {

@@ -27,6 +27,15 @@ export const orderEventSignal = 'event.orders';
 /** The features every switch off: the value before (and after a failed) load. */
 export const defaultServerFeatures: ReadonlyMap<string, boolean> = parseServerFeatures(null);
 
+/**
+ * A failure the hub describes itself (no server text): the screen shows
+ * it in the trader's language.
+ */
+export type HubFailureNotice =
+  | { readonly kind: 'settingNotSaved' }
+  | { readonly kind: 'languageNotSaved' }
+  | { readonly kind: 'amendPriceNotNumber'; readonly priceText: string };
+
 export interface AccountStateFields {
   readonly status: AccountStatus;
   readonly username: string;
@@ -81,6 +90,8 @@ export interface AccountStateFields {
    * failure with the same texts as the one before.
    */
   readonly failureSequence: number;
+  /** What the last failure was when the hub made it itself, else null. */
+  readonly failureNotice: HubFailureNotice | null;
 }
 
 const defaults: AccountStateFields = Object.freeze({
@@ -118,6 +129,7 @@ const defaults: AccountStateFields = Object.freeze({
   orderMsg: '',
   errorCode: '',
   failureSequence: 0,
+  failureNotice: null,
 });
 
 /** Trimmed, without duplicates, in first-seen order. */
@@ -168,6 +180,7 @@ export class AccountState implements AccountStateFields {
     'orderMsg',
     'errorCode',
     'failureSequence',
+    'failureNotice',
   ] as const);
 
   readonly status!: AccountStatus;
@@ -204,6 +217,7 @@ export class AccountState implements AccountStateFields {
   readonly orderMsg!: string;
   readonly errorCode!: string;
   readonly failureSequence!: number;
+  readonly failureNotice!: HubFailureNotice | null;
 
   /** Every field not given takes its default. */
   constructor(init: Partial<AccountStateFields> = {}) {

@@ -8,6 +8,7 @@ import { TopSnackBarLayer } from '../utilities/view/top-snack-bar-layer';
 import type { AppFrame } from './app-frame';
 import type { NavigatorEntry } from './app-navigator';
 import type { ShellPage } from './app-frame';
+import { onBackButton, shellBackButtonPriority } from './back-button';
 import { FrameProvider, RouteKeyProvider } from './shell-context';
 
 /**
@@ -67,19 +68,14 @@ function AppView({ frame }: { readonly frame: AppFrame }) {
     document.title = texts.appTitle;
   }, [texts]);
 
-  useEffect(() => {
+  useEffect(
     // The platform's back button closes the top screen; on the last one it goes on to the platform.
-    const onBack = (event: Event) => {
-      const detail = (
-        event as CustomEvent<{ register(priority: number, handler: (next: () => void) => void): void }>
-      ).detail;
-      detail.register(10, (processNext) => {
+    () =>
+      onBackButton(document, shellBackButtonPriority, (processNext) => {
         if (!navigator.pop()) processNext();
-      });
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [navigator]);
+      }),
+    [navigator],
+  );
 
   return (
     <>

@@ -51,6 +51,22 @@ describe('ContractRepository', () => {
     expect(err).toBeInstanceOf(FormatError);
   });
 
+  it.each([
+    [{ action_message: 'Market data is not open', error_message: 'E42' }, 'Market data is not open'],
+    [{ action_message: '', error_message: 'E42' }, 'E42'],
+    [{ action_message: null, error_message: null }, 'no message'],
+  ])(
+    'a refusal without a list still fails, naming the server code and message (%o)',
+    async (messages, shown) => {
+      const { repo } = setup({ response_code: 7, result: null, ...messages });
+      const err = await repo.getProductList().catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(FormatError);
+      expect((err as FormatError).message).toBe(
+        `"result" of /user/metadata/product_list must be a list (response_code 7: ${shown})`,
+      );
+    },
+  );
+
   it('posts the product keys and returns the result unchanged', async () => {
     const result = { 'EX\\P1': [{ contract_date: '2406' }] };
     const { repo, http } = setup({ response_code: 0, result, error_message: 'e', action_message: null });

@@ -20,8 +20,15 @@ export class ContractRepository {
   async getProductList(): Promise<Response<Product[]>> {
     const reply = await new Api(this.ports, this.options).get(PRODUCT_LIST_PATH);
     const code = requireInt(reply, 'response_code', PRODUCT_LIST_PATH);
+    const errorMessage = textOrNull(reply, 'error_message', PRODUCT_LIST_PATH);
+    const actionMessage = textOrNull(reply, 'action_message', PRODUCT_LIST_PATH);
     const result = reply.result;
-    if (!Array.isArray(result)) throw new FormatError(`"result" of ${PRODUCT_LIST_PATH} must be a list`);
+    if (!Array.isArray(result)) {
+      // A refusal without a list still fails, but says what the server said.
+      const refusal =
+        code !== 0 ? ` (response_code ${code}: ${actionMessage || errorMessage || 'no message'})` : '';
+      throw new FormatError(`"result" of ${PRODUCT_LIST_PATH} must be a list${refusal}`);
+    }
     const products = result.map((item: unknown) => {
       if (!isJsonObject(item))
         throw new FormatError(`A product of ${PRODUCT_LIST_PATH} must be a JSON object`);
@@ -31,12 +38,7 @@ export class ContractRepository {
         tickSize: entry(item, 'tick_size'),
       });
     });
-    return new Response(
-      code,
-      products,
-      textOrNull(reply, 'error_message', PRODUCT_LIST_PATH),
-      textOrNull(reply, 'action_message', PRODUCT_LIST_PATH),
-    );
+    return new Response(code, products, errorMessage, actionMessage);
   }
 
   /**

@@ -5,7 +5,17 @@ import { ServiceException } from '../ombrel_http/service-exception';
 import type { JsonObject } from '../ombrel_http/json-fields';
 import { SnackBarController } from '../utilities/snack-bar';
 import type { AccountEvent } from '../account/account-event';
-import { HomeController, type HomeFailureState, type HomeHub, type HomeView } from './home-controller';
+import { appLocalizationsZh as zh } from '../gen_l10n/app-localizations';
+import { FrameLifecycle, type LifecycleHub } from '../app/frame-lifecycle';
+import { MemoryLifecycle } from '../platform/memory/memory-lifecycle';
+import type { HubFailureNotice } from '../account/account-state';
+import {
+  failureActionFor,
+  HomeController,
+  type HomeFailureState,
+  type HomeHub,
+  type HomeView,
+} from './home-controller';
 
 const ok: HomeFailureState = {
   status: 'success',
@@ -15,9 +25,12 @@ const ok: HomeFailureState = {
   failureSequence: 0,
 };
 
-class FakeHub implements HomeHub {
+class FakeHub implements HomeHub, LifecycleHub {
   isClosed = false;
-  state: HomeFailureState = ok;
+  // signed in, connected
+  loggedOut = false;
+  suspended = false;
+  state: HomeFailureState & LifecycleHub['state'] = { ...ok, orderSocketStatus: { status: 'CONNECTED' } };
   readonly events: string[] = [];
   add(event: AccountEvent): void {
     this.events.push(event.constructor.name);
@@ -109,6 +122,33 @@ describe('failure listener', () => {
   });
 
   it.each([
+    [{ kind: 'settingNotSaved' }, 'The setting could not be saved.', '设置未能保存。'],
+    [{ kind: 'languageNotSaved' }, 'The language could not be saved.', '语言设置未能保存。'],
+    [
+      { kind: 'amendPriceNotNumber', priceText: '12,5' },
+      'Amend not sent: the price "12,5" is not a number',
+      '改单未发送：价格 "12,5" 不是数字',
+    ],
+  ] as const)(
+    "a failure the hub made itself (%o) shows its text in the trader's language",
+    (notice, english, chinese) => {
+      const state = {
+        ...failure(1, '', 'English text of the hub', 'technical words'),
+        failureNotice: notice as HubFailureNotice,
+      };
+      expect(failureActionFor(state, en)).toEqual({ kind: 'banner', message: english });
+      expect(failureActionFor(state, zh)).toEqual({ kind: 'banner', message: chinese });
+    },
+  );
+
+  it('shows a failure of the hub in the language of the moment', () => {
+    const { controller, bar, view } = setup();
+    (view as { texts: () => typeof en }).texts = () => zh;
+    controller.onHubState({ ...failure(1, ''), failureNotice: { kind: 'settingNotSaved' } });
+    expect(bar()?.message).toBe('设置未能保存。');
+  });
+
+  it.each([
     ['the action message first', 'Act', 'Err', 'Act'],
     ['the error message when the action message is empty', '', 'Err', 'Err'],
     ['a general text when both are empty', '', '', 'Something went wrong. Please try again later.'],
@@ -135,6 +175,23 @@ describe('forced logout by the server (SOCKET0008)', () => {
     expect(logout).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps a return to the foreground from reconnecting while its banner shows', () => {
+    const { controller, hub, snackBar } = setup();
+    const platform = new MemoryLifecycle();
+    const lifecycle = new FrameLifecycle(platform, hub);
+    lifecycle.start();
+    hub.suspended = true; // the hub suspends itself when the code arrives
+    hub.state = { ...hub.state, orderSocketStatus: { status: 'DISCONNECTED' } };
+    controller.onHubState(failure(1, 'SOCKET0008'));
+    expect(hub.loggedOut).toBe(true);
+    platform.set('hidden');
+    platform.set('resumed');
+    expect(hub.events).toEqual([]);
+    expect(hub.suspended).toBe(true);
+    expect(snackBar.currentId).not.toBeNull();
+    lifecycle.dispose();
+  });
+
   it('ends in logout once when its time runs out', async () => {
     vi.useFakeTimers();
     const { controller, logout } = setup();
@@ -145,6 +202,34 @@ describe('forced logout by the server (SOCKET0008)', () => {
 });
 
 describe('concurrent login (SOCKET0005)', () => {
+  it('keeps a return to the foreground from reconnecting while the dialog and the force request run', async () => {
+    let answerPost!: (reply: JsonObject) => void;
+    const { controller, hub, answerDialog, view } = setup(
+      () => new Promise<JsonObject>((r) => (answerPost = r)),
+    );
+    const platform = new MemoryLifecycle();
+    const lifecycle = new FrameLifecycle(platform, hub);
+    lifecycle.start();
+    hub.suspended = true;
+    hub.state = { ...hub.state, orderSocketStatus: { status: 'DISCONNECTED' } };
+    controller.onHubState(failure(1, 'SOCKET0005'));
+    expect(hub.loggedOut).toBe(true);
+    platform.set('paused');
+    platform.set('resumed');
+    answerDialog(true);
+    await flush();
+    expect(view.progress).toEqual(['show']);
+    platform.set('paused');
+    platform.set('resumed');
+    answerPost({ response_code: 0 });
+    await flush();
+    platform.set('paused');
+    platform.set('resumed');
+    expect(hub.events).toEqual([]);
+    expect(hub.suspended).toBe(true);
+    lifecycle.dispose();
+  });
+
   it('opens one dialog at a time', async () => {
     const { controller, view } = setup();
     controller.onHubState(failure(1, 'SOCKET0005'));
@@ -231,12 +316,38 @@ describe('concurrent login (SOCKET0005)', () => {
     expect(logout).toHaveBeenCalledTimes(1);
   });
 
-  it('a result banner swiped away leaves the trader without a logout', async () => {
-    const { controller, answerDialog, logout, bar, snackBar } = setup();
+  it('a result banner swiped away leaves the trader without a logout; a later return reconnects', async () => {
+    const { controller, answerDialog, logout, bar, snackBar, hub } = setup();
+    const platform = new MemoryLifecycle();
+    const lifecycle = new FrameLifecycle(platform, hub);
+    lifecycle.start();
+    hub.suspended = true;
+    hub.state = { ...hub.state, orderSocketStatus: { status: 'DISCONNECTED' } };
     controller.onHubState(failure(1, 'SOCKET0005'));
     answerDialog(true);
     await flush();
     snackBar.closedBySwipe(bar()!.id);
+    await flush();
     expect(logout).not.toHaveBeenCalled();
+    expect(hub.loggedOut).toBe(false);
+    platform.set('paused');
+    platform.set('resumed');
+    expect(hub.events).toEqual(['WebSocketConnectAcc']);
+    lifecycle.dispose();
+  });
+
+  it('a result banner closed by its icon or its time leaves the hub logged out', async () => {
+    vi.useFakeTimers();
+    for (const end of ['icon', 'time'] as const) {
+      const { controller, answerDialog, logout, bar, snackBar, hub } = setup();
+      controller.onHubState(failure(1, 'SOCKET0005'));
+      answerDialog(true);
+      await vi.advanceTimersByTimeAsync(0);
+      if (end === 'icon') snackBar.closeByIcon(bar()!.id);
+      else await vi.advanceTimersByTimeAsync(10_000 * 1000);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(logout).toHaveBeenCalledTimes(1);
+      expect(hub.loggedOut).toBe(true);
+    }
   });
 });

@@ -2,6 +2,7 @@ import { log } from '../core/logger';
 import type { JsonObject } from '../ombrel_http/json-fields';
 import type { AppLocalizations } from '../gen_l10n/app-localizations';
 import type { SnackBarController } from '../utilities/snack-bar';
+import type { HubFailureNotice } from '../account/account-state';
 import {
   GetEnumMapping,
   GetStrategyContractList,
@@ -26,12 +27,20 @@ export interface HomeFailureState {
   readonly actionMsg: string;
   /** Increased by every failure, so a repeated failure with the same texts is still new. */
   readonly failureSequence: number;
+  /** Set when the hub made the failure itself: its text comes from the catalogue. */
+  readonly failureNotice?: HubFailureNotice | null;
 }
 
 /** What the home screen needs of the account hub. */
 export interface HomeHub {
   readonly isClosed: boolean;
   readonly state: HomeFailureState;
+  /**
+   * While set, a return to the foreground leaves the connection alone. The
+   * logout flows set it as soon as the server has ended or questioned the
+   * session, so the session is not reopened while the trader decides.
+   */
+  loggedOut: boolean;
   add(event: AccountEvent): void;
 }
 
@@ -64,10 +73,23 @@ export function isNewFailure(previous: HomeFailureState, next: HomeFailureState)
   );
 }
 
+/** The text of a failure the hub made itself, in the trader's language. */
+export function failureNoticeText(notice: HubFailureNotice, texts: AppLocalizations): string {
+  switch (notice.kind) {
+    case 'settingNotSaved':
+      return texts.failureSettingNotSaved;
+    case 'languageNotSaved':
+      return texts.failureLanguageNotSaved;
+    case 'amendPriceNotNumber':
+      return texts.failureAmendPriceNotNumber(notice.priceText);
+  }
+}
+
 /** What the home screen does for a failure of the hub. */
 export function failureActionFor(state: HomeFailureState, texts: AppLocalizations): HomeFailureAction {
   if (state.errorCode === concurrentLoginCode) return { kind: 'concurrentLogin' };
   if (state.errorCode === forcedLogoutCode) return { kind: 'forcedLogout' };
+  if (state.failureNotice) return { kind: 'banner', message: failureNoticeText(state.failureNotice, texts) };
   const message = state.actionMsg !== '' ? state.actionMsg : state.errorMsg;
   return { kind: 'banner', message: message !== '' ? message : texts.homeSomethingWentWrong };
 }
@@ -140,6 +162,8 @@ export class HomeController {
    * (closed, timed out, swiped, replaced), ends in logout.
    */
   private showForcedLogoutBanner(): void {
+    // The session has ended: it always ends in logout, and nothing reconnects meanwhile.
+    this.hub.loggedOut = true;
     let done = false;
     const logoutOnce = () => {
       if (done) return;
@@ -160,6 +184,8 @@ export class HomeController {
   async _showForceLogoutConfirmation(): Promise<void> {
     if (this._isForceLogoutDialogShown) return;
     this._isForceLogoutDialogShown = true;
+    // The server refused the session: nothing reconnects while the trader decides.
+    this.hub.loggedOut = true;
     let answer: boolean | null = null;
     try {
       answer = await this.view.confirmConcurrentLogin();
@@ -185,9 +211,24 @@ export class HomeController {
     }
     if (this.view.isMounted()) this.view.hideProgress();
     const outcome = forceLogoutOutcome(reply, this.view.texts());
-    this.snackBar.show(outcome.message, outcome.type, {
+    let loggingOut = false;
+    const id = this.snackBar.show(outcome.message, outcome.type, {
       duration: logoutBannerSeconds,
-      onButtonPressed: () => void this.logout(),
+      onButtonPressed: () => {
+        loggingOut = true;
+        void this.logout();
+      },
+    });
+    // A banner that goes without its action (swiped away, replaced) leaves
+    // the trader on the home screen without a connection; from then on a
+    // return to the foreground reconnects again.
+    const unsubscribe = this.snackBar.subscribe(() => {
+      if (this.snackBar.currentId === id) return;
+      unsubscribe();
+      // The bar's action runs just after its listeners are told.
+      queueMicrotask(() => {
+        if (!loggingOut) this.hub.loggedOut = false;
+      });
     });
   }
 }

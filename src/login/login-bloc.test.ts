@@ -6,7 +6,7 @@ import { MemorySecureStore } from '../platform/memory/memory-secure-store';
 import type { AccountEvent } from '../account/account-event';
 import { LoginBloc, type LoginHub, type LoginRepository } from './login-bloc';
 import { AutoLogin, LoginPasswordChanged, LoginSubmitted, LoginUsernameChanged } from './login-event';
-import { LoginNotice, LoginState, SubmissionStatus } from './login-state';
+import { LoginFailure, LoginNotice, LoginState, SubmissionStatus } from './login-state';
 
 class FakeHub implements LoginHub {
   suspended = true;
@@ -185,16 +185,25 @@ describe('LoginBloc automatic login', () => {
   });
 
   it.each([
-    ['a user id and no password', { userId: 'alice' }],
-    ['a user id and an empty password', { userId: 'alice', password: '' }],
-    ['a password and no user id', { password: 'pw' }],
-  ])('with %s fails with a banner message and no request', async (_name, stored) => {
+    ['a user id and no password', { userId: 'alice' }, LoginFailure.savedSignInHasNoPassword],
+    [
+      'a user id and an empty password',
+      { userId: 'alice', password: '' },
+      LoginFailure.savedSignInHasNoPassword,
+    ],
+    ['a password and no user id', { password: 'pw' }, LoginFailure.savedSignInHasNoUserId],
+  ])('with %s fails with a banner message and no request', async (_name, stored, failure) => {
     const { bloc, repository, trace } = setup(async () => accepted(), stored);
     bloc.add(AutoLogin.instance);
     await settle(bloc);
     expect(trace()).toEqual(['inProgress/loading', 'failure/failure']);
     expect(bloc.state.actionMsg).toMatch(/saved sign-in has no/);
+    expect(bloc.state.failure).toBe(failure);
     expect(repository.logIn).not.toHaveBeenCalled();
+    // the next snapshot no longer carries it
+    bloc.add(new LoginUsernameChanged('bob'));
+    await settle(bloc);
+    expect(bloc.state.failure).toBeNull();
   });
 
   it('accepted: hands over and keeps the logo (auto-login stays loading)', async () => {

@@ -18,6 +18,7 @@ import {
 } from './login-event';
 import {
   AutoLoginStatus,
+  LoginFailure,
   LoginNotice,
   LoginState,
   Password,
@@ -40,7 +41,7 @@ export interface LoginRepository {
 
 /** The failure of an automatic login whose stored credentials are only half there. */
 export class IncompleteStoredCredentialsError extends Error {
-  constructor(missing: 'userId' | 'password') {
+  constructor(readonly missing: 'userId' | 'password') {
     super(
       missing === 'password'
         ? 'The saved sign-in has no password. Please sign in again.'
@@ -82,6 +83,13 @@ function isObject(value: unknown): value is Record<string, unknown> {
 /** The text form of a thrown failure, as the screen shows it. */
 export function errorText(error: unknown): string {
   return String(error);
+}
+
+function incompleteCredentialsFailure(error: unknown): LoginFailure | null {
+  if (!(error instanceof IncompleteStoredCredentialsError)) return null;
+  return error.missing === 'password'
+    ? LoginFailure.savedSignInHasNoPassword
+    : LoginFailure.savedSignInHasNoUserId;
 }
 
 /** A stored credential: an empty text counts as nothing stored. */
@@ -188,6 +196,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
           autoLoginStatus: AutoLoginStatus.failure,
           errorMsg: text,
           actionMsg: text,
+          failure: incompleteCredentialsFailure(error),
         }),
       );
     }

@@ -9,7 +9,7 @@ import { MemorySecureStore } from '../platform/memory/memory-secure-store';
 import { errorText, LoginBloc } from './login-bloc';
 import { LoginPasswordChanged, LoginSubmitted, LoginUsernameChanged } from './login-event';
 import { loginFailureText, mapErrorToMessage } from './login-messages';
-import { LoginState, SubmissionStatus } from './login-state';
+import { LoginFailure, LoginState, SubmissionStatus } from './login-state';
 
 beforeEach(() => setConsoleLogging(false));
 afterEach(() => setConsoleLogging(true));
@@ -110,5 +110,26 @@ describe('loginFailureText', () => {
     ['a general text when both are absent', null, null, 'Sign-in failed. Please try again.'],
   ])('shows %s', (_name, errorMsg, actionMsg, shown) => {
     expect(loginFailureText(failed(errorMsg, actionMsg), en)).toBe(shown);
+  });
+
+  it.each([
+    [
+      LoginFailure.savedSignInHasNoPassword,
+      'The saved sign-in has no password. Please sign in again.',
+      '保存的登录信息缺少密码，请重新登录。',
+    ],
+    [
+      LoginFailure.savedSignInHasNoUserId,
+      'The saved sign-in has no user ID. Please sign in again.',
+      '保存的登录信息缺少用户ID，请重新登录。',
+    ],
+  ])("shows the login's own failure %s in the trader's language", (failure, english, chinese) => {
+    const state = new LoginState().copyWith(SubmissionStatus.failure, {
+      errorMsg: 'English text of the login',
+      actionMsg: 'English text of the login',
+      failure,
+    });
+    expect(loginFailureText(state, en)).toBe(english);
+    expect(loginFailureText(state, zh)).toBe(chinese);
   });
 });

@@ -1,5 +1,5 @@
 import type { AppLocalizations } from '../gen_l10n/app-localizations';
-import { LoginNotice, type LoginState } from './login-state';
+import { LoginFailure, LoginNotice, type LoginState } from './login-state';
 
 // A JSON reader's failure at the very first character of a reply, in the
 // reader's own words (the client's "The reply to … is not JSON" failure
@@ -23,10 +23,19 @@ export function mapErrorToMessage(text: string, texts: AppLocalizations): string
 }
 
 /**
- * The banner text of a failed login state: the text meant for the trader,
- * else the technical one, else a general failure text; never empty.
+ * The banner text of a failed login state: the login's own failure in the
+ * trader's language, else the text meant for the trader, else the
+ * technical one, else a general failure text; never empty.
  */
 export function loginFailureText(state: LoginState, texts: AppLocalizations): string {
+  switch (state.failure) {
+    case LoginFailure.savedSignInHasNoPassword:
+      return texts.failureSavedSignInNoPassword;
+    case LoginFailure.savedSignInHasNoUserId:
+      return texts.failureSavedSignInNoUserId;
+    default:
+      break;
+  }
   const action = state.actionMsg ?? '';
   const chosen = action !== '' ? action : (state.errorMsg ?? '');
   return chosen !== '' ? mapErrorToMessage(chosen, texts) : texts.loginFailed;

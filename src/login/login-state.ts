@@ -85,6 +85,14 @@ export enum LoginNotice {
   noTraderAccounts = 'noTraderAccounts',
 }
 
+/** A failure the login describes itself: the screen shows it in the trader's language. */
+export enum LoginFailure {
+  /** The stored user id is there, the stored password is not. */
+  savedSignInHasNoPassword = 'savedSignInHasNoPassword',
+  /** The stored password is there, the stored user id is not. */
+  savedSignInHasNoUserId = 'savedSignInHasNoUserId',
+}
+
 export interface LoginStateChanges {
   autoLoginStatus?: AutoLoginStatus;
   username?: Username;
@@ -93,13 +101,15 @@ export interface LoginStateChanges {
   errorMsg?: string | null;
   actionMsg?: string | null;
   notice?: LoginNotice | null;
+  failure?: LoginFailure | null;
 }
 
 /**
  * The login form's state. Equal by status, automatic-login status, user id
  * and password; the validity and the messages do not take part. The two
  * messages stay until the next failure replaces them. `notice` belongs to
- * the one snapshot that carries it: a copy without it has none.
+ * the one snapshot that carries it: a copy without it has none, and so
+ * does `failure`, which names a failure the login made itself.
  */
 export class LoginState {
   constructor(
@@ -111,6 +121,7 @@ export class LoginState {
     readonly errorMsg: string | null = null,
     readonly actionMsg: string | null = null,
     readonly notice: LoginNotice | null = null,
+    readonly failure: LoginFailure | null = null,
   ) {
     Object.freeze(this);
   }
@@ -127,6 +138,7 @@ export class LoginState {
       has('errorMsg') ? (changes.errorMsg as string | null) : this.errorMsg,
       has('actionMsg') ? (changes.actionMsg as string | null) : this.actionMsg,
       changes.notice ?? null,
+      changes.failure ?? null,
     );
   }
 

@@ -196,6 +196,27 @@ describe('decoding and the status table', () => {
     expect(message).not.toContain('Bad Gateway</title>');
   });
 
+  it.each([
+    ['whose token is not quoted', '{"response_code":0,"result":{"token":tok-SECRET-abc}}', 'not valid JSON'],
+    ['that is the bare token', 'tok-SECRET-abc', 'not valid JSON'],
+    [
+      'with text after its end',
+      '{"response_code":0,"result":{"token":"tok-SECRET-abc"}}}',
+      'not valid JSON at position 55',
+    ],
+    [
+      'cut inside its token',
+      '{"response_code":0,"result":{"token":"tok-SECRET-abc',
+      'not valid JSON at position 52',
+    ],
+    ['cut before its token', '{"response_code":0,"result":{"token":', 'the text ends early'],
+  ])('never quotes a sign-in reply %s, only where decoding failed', async (_n, body, said) => {
+    const { api } = makeApi({ ZGWHostUrl: 'h.test' }, () => ({ status: 200, body }));
+    const err = (await api.post({}, '/user/login').catch((e: unknown) => e)) as FormatError;
+    expect(err).toBeInstanceOf(FormatError);
+    expect(err.message).toBe(`The reply to /user/login is not JSON (HTTP 200): ${said}`);
+  });
+
   it("cuts a long reader's message short", async () => {
     const parse = vi.spyOn(JSON, 'parse').mockImplementationOnce(() => {
       throw new SyntaxError(`Unexpected token '<', "${'<'.repeat(500)}" is not valid JSON`);

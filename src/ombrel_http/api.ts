@@ -86,10 +86,23 @@ function isWrongVersion(error: unknown, message: string): boolean {
 /** The longest JSON reader's message a decoding failure carries (the reader quotes only a few characters). */
 const MAX_PARSER_MESSAGE = 160;
 
-/** The JSON reader's own words on a body that is not JSON, cut to a short length. */
-function parserMessage(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.length > MAX_PARSER_MESSAGE ? `${text.slice(0, MAX_PARSER_MESSAGE)}…` : text;
+/**
+ * What a decoding failure says about a body that is not JSON. An HTML page
+ * (a proxy's error page, whose text begins with "<") is described in the
+ * JSON reader's own words, which quote its first characters and so tell a
+ * page from a broken reply. Any other body may be a reply that carries a
+ * secret (a sign-in reply broken after its token), and the reader quotes
+ * the characters around the failure: of its words only the kind of failure
+ * and its position are kept, never a character of the reply.
+ */
+function parserMessage(text: string, error: unknown): string {
+  const words = error instanceof Error ? error.message : String(error);
+  if (text.trimStart().startsWith('<')) {
+    return words.length > MAX_PARSER_MESSAGE ? `${words.slice(0, MAX_PARSER_MESSAGE)}…` : words;
+  }
+  if (/unexpected end/i.test(words)) return 'the text ends early';
+  const position = /\bposition (\d+)/i.exec(words)?.[1];
+  return position === undefined ? 'not valid JSON' : `not valid JSON at position ${position}`;
 }
 
 /** Programming faults pass through unchanged; everything else becomes a ServiceException. */
@@ -284,10 +297,8 @@ export class Api {
     try {
       decoded = JSON.parse(text);
     } catch (error) {
-      // The reader's words quote where decoding stopped (a few characters,
-      // such as "<html><hea"), which tells a page from a broken reply.
       throw new FormatError(
-        `The reply to ${path} is not JSON (HTTP ${reply.status}): ${parserMessage(error)}`,
+        `The reply to ${path} is not JSON (HTTP ${reply.status}): ${parserMessage(text, error)}`,
       );
     }
     if (!isJsonObject(decoded)) {

@@ -1,3 +1,4 @@
+import { log } from '../core/logger';
 import { SingleListenerController, type Stream } from '../core/streams';
 
 export type SocketReadyState = 'connecting' | 'open' | 'closing' | 'closed';
@@ -47,6 +48,8 @@ export interface RawSocket {
 export interface RawSocketEvents {
   onOpen(): void;
   onText(text: string): void;
+  /** A binary frame arrived: the app reads text frames only, so it is skipped (and logged, without its bytes). */
+  onBinary(byteLength: number): void;
   onError(message: string): void;
   onClose(code: number, reason: string): void;
 }
@@ -83,6 +86,7 @@ export class QueueingConnection implements WebSocketConnection {
       this.raw = open({
         onOpen: () => this.handleOpen(),
         onText: (t) => this.handleText(t),
+        onBinary: (n) => this.handleBinary(n),
         onError: (m) => (this.failure ??= m),
         onClose: (code, reason) => this.handleClose(code, reason),
       });
@@ -141,6 +145,11 @@ export class QueueingConnection implements WebSocketConnection {
   private handleText(text: string): void {
     if (this.state === 'closed') return;
     this.controller.add(text);
+  }
+
+  private handleBinary(byteLength: number): void {
+    if (this.state === 'closed') return;
+    log.warn(`Skipped a binary WebSocket frame (${byteLength} bytes) from ${this.url.split('?')[0]}`);
   }
 
   private handleClose(code: number, reason: string): void {

@@ -72,6 +72,12 @@ export async function sha256Hex(bytes: Uint8Array): Promise<string> {
   return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** True when the reply names an encoding other than "identity" for its body. */
+function isContentEncoded(headers: Readonly<Record<string, string>>): boolean {
+  const encoding = (headers['content-encoding'] ?? '').trim().toLowerCase();
+  return encoding !== '' && encoding !== 'identity';
+}
+
 export interface CollectPackageOptions {
   /** The version file's digest (lower-case hex); checked when given. */
   expectedSha256?: string | null;
@@ -94,12 +100,17 @@ export async function collectPackage(
   }
   const parts: Uint8Array[] = [];
   let received = 0;
+  // "Content-Length" counts the bytes on the wire. A compressed reply
+  // ("Content-Encoding: gzip") arrives decoded, so its length cannot tell a
+  // whole package from a part (the digest still can); progress against it
+  // is an estimate and stops at 100.
+  const lengthCountsBody = reply.contentLength >= 0 && !isContentEncoded(reply.headers);
   for await (const chunk of reply.chunks) {
     parts.push(chunk);
     received += chunk.length;
-    if (reply.contentLength > 0) options.onProgress?.((received / reply.contentLength) * 100);
+    if (reply.contentLength > 0) options.onProgress?.(Math.min(100, (received / reply.contentLength) * 100));
   }
-  if (reply.contentLength >= 0 && received !== reply.contentLength) {
+  if (lengthCountsBody && received !== reply.contentLength) {
     throw new UpdatePackageError(
       `The update package download broke off (${received} of ${reply.contentLength} bytes)`,
       200,

@@ -132,11 +132,12 @@ describe('package download', () => {
     status: number,
     chunks: string[],
     contentLength: number,
+    headers: Record<string, string> = {},
   ): TxtFileReply & { canceled: boolean } {
     const r = {
       statusCode: status,
       contentLength,
-      headers: {},
+      headers,
       canceled: false,
       chunks: (async function* () {
         for (const c of chunks) yield new TextEncoder().encode(c);
@@ -166,6 +167,34 @@ describe('package download', () => {
   ])('refuses %s', async (_n, r, message) => {
     await expect(collectPackage(r, { expectedSha256: '00'.repeat(32) })).rejects.toThrow(message);
     if (r.statusCode !== 200) expect(r.canceled).toBe(true);
+  });
+
+  it.each([
+    ['gzip', ['abcd', 'efgh'], [100, 100]],
+    ['br', ['ab'], [50]],
+  ])(
+    'takes a whole %s-compressed package whose decoded size differs from its length on the wire',
+    async (encoding, chunks, expected) => {
+      const progress: number[] = [];
+      const text = chunks.join('');
+      const digest = await sha256Hex(new TextEncoder().encode(text));
+      const bytes = await collectPackage(reply(200, chunks, 4, { 'content-encoding': encoding }), {
+        expectedSha256: digest,
+        onProgress: (p) => progress.push(p),
+      });
+      expect(new TextDecoder().decode(bytes)).toBe(text);
+      // progress against the length on the wire never passes 100
+      expect(progress).toEqual(expected);
+    },
+  );
+
+  it.each([
+    ['no encoding', {}],
+    ['the identity encoding', { 'content-encoding': 'identity' }],
+  ])('still refuses a short body with %s', async (_n, headers) => {
+    await expect(collectPackage(reply(200, ['ab'], 4, headers))).rejects.toThrow(
+      /broke off \(2 of 4 bytes\)/,
+    );
   });
 
   it('takes a package of unknown length without progress', async () => {

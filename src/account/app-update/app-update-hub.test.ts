@@ -99,3 +99,21 @@ describe('the hub and the application update', () => {
     await t.hub.close();
   });
 });
+
+describe('closing the hub (a logout restarts the frame)', () => {
+  it('cancels the start-up download, and the closed frame never hands a package to the installer', async () => {
+    const t = hubWithUpdates();
+    let open!: () => void;
+    t.server.packages.set(apkUrl, { gate: new Promise<void>((r) => (open = r)) });
+    t.hub.add(new UpdateCurrentVersion(true));
+    await settle(20);
+    expect(t.packageRequests()).toEqual([apkUrl]);
+
+    await t.hub.close();
+    expect(t.server.cancelled).toEqual([apkUrl]);
+    open();
+    await settle(20);
+    expect(t.installer.handedOver).toEqual([]);
+    expect(t.hub.appUpdater.isBusy).toBe(false);
+  });
+});

@@ -281,3 +281,52 @@ describe('download and installation', () => {
     expect(lines.some((l) => l.startsWith('Failed to open APK:'))).toBe(true);
   });
 });
+
+describe('closing the updater (its frame is gone)', () => {
+  it.each([
+    ['with a content length', undefined],
+    ['without a content length', null],
+  ])('cancels the running download %s, keeps nothing and hands nothing over', async (_n, contentLength) => {
+    const s = setup();
+    let open!: () => void;
+    s.server.packages.set(apkUrl, { gate: new Promise<void>((r) => (open = r)), contentLength });
+    await s.updater.checkVersion();
+    const running = s.updater.downloadAndInstall(true, (p) => s.progress.push(p));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.packageRequests()).toEqual([apkUrl]);
+
+    await s.updater.close();
+    expect(s.server.cancelled).toEqual([apkUrl]);
+    open();
+    await running;
+    expect((s.installer as MemoryInstaller).handedOver).toEqual([]);
+    expect(await s.packages.list()).toEqual([]);
+    expect(s.updater.isBusy).toBe(false);
+    expect(lines.some((l) => l.startsWith('Failed to download APK'))).toBe(false);
+  });
+
+  it('hands nothing over when it is closed while the installer asks for its permission', async () => {
+    let grant!: (granted: boolean) => void;
+    const installer = new MemoryInstaller();
+    installer.requestInstallPermission = () => new Promise<boolean>((r) => (grant = r));
+    const s = setup({ installer });
+    await s.updater.checkVersion();
+    const running = s.updater.downloadAndInstall(true, (p) => s.progress.push(p));
+    await vi.waitFor(() => expect(grant).toBeTypeOf('function'));
+    await s.updater.close();
+    grant(true);
+    await running;
+    expect(installer.handedOver).toEqual([]);
+    // the downloaded package stays kept for the next frame
+    expect(await s.packages.list()).toEqual(['ombrel-1.1.0.apk']);
+  });
+
+  it('starts no download once closed', async () => {
+    const s = setup();
+    await s.updater.checkVersion();
+    await s.updater.close();
+    await s.updater.downloadAndInstall(true, (p) => s.progress.push(p));
+    expect(s.packageRequests()).toEqual([]);
+    expect((s.installer as MemoryInstaller).handedOver).toEqual([]);
+  });
+});

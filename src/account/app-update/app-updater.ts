@@ -134,10 +134,28 @@ export class AppUpdater extends Cubit<AppUpdateState> {
   private target: { version: string; apkUrl: string; sha256: string | null } | null = null;
   private busy = false;
   private readonly packages: PackageStorage;
+  /** The package reply being read, so that closing can stop it. */
+  private reply: TxtFileReply | null = null;
 
   constructor(private readonly ports: AppUpdatePorts) {
     super(new AppUpdateState());
     this.packages = ports.packages ?? ports.installer.packages ?? new MemoryPackageStorage();
+  }
+
+  /**
+   * Ends the updater with its frame: a running download is cancelled, and
+   * nothing is written or handed to the installer afterwards, so a package
+   * is never installed for a frame that is gone, and the next frame's
+   * download is the only one.
+   */
+  override async close(): Promise<void> {
+    await super.close();
+    const reply = this.reply;
+    this.reply = null;
+    if (reply) {
+      log.info('The package download was stopped: the updater is closed');
+      reply.cancel();
+    }
   }
 
   /** True while a download or its installation is under way. */
@@ -188,11 +206,12 @@ export class AppUpdater extends Cubit<AppUpdateState> {
       return;
     }
     const target = this.target;
-    if (this.busy || target === null) return;
+    if (this.busy || target === null || this.isClosed) return;
     this.busy = true;
     try {
       const fileName = packageFileName(target.apkUrl, target.version);
       const kept = await this.readKeptPackage(fileName, target.sha256);
+      if (this.isClosed) return;
       if (kept !== null) {
         onProgress(100);
         await this.deleteKeptPackages(fileName);
@@ -218,19 +237,29 @@ export class AppUpdater extends Cubit<AppUpdateState> {
     onProgress: (percent: number) => void,
   ): Promise<Uint8Array | null> {
     this.emit(this.state.copyWith({ packageStatus: 'downloading', detail: '' }));
+    let reply: TxtFileReply | null = null;
     try {
-      const reply = await this.ports.source.downloadAndInstallApk(target.apkUrl, fileName);
+      reply = await this.ports.source.downloadAndInstallApk(target.apkUrl, fileName);
+      if (this.isClosed) {
+        reply.cancel();
+        return null;
+      }
+      this.reply = reply;
       const bytes = await collectPackage(reply, {
         expectedSha256: target.sha256,
         onProgress: (percent) => {
+          if (this.isClosed) return;
           onProgress(percent);
           log.info(`Download progress: ${percent.toFixed(2)}%`);
         },
       });
+      // A cancelled reply may end early without a failure: what came is not the package.
+      if (this.isClosed) return null;
       await this.packages.write(fileName, bytes);
       await this.deleteKeptPackages(fileName);
       return bytes;
     } catch (error) {
+      if (this.isClosed) return null;
       const status = error instanceof UpdatePackageError ? error.statusCode : null;
       const refusedStatus = status !== null && status !== 200;
       log.error(refusedStatus ? describe(error) : `Failed to download APK: ${describe(error)}`);
@@ -239,6 +268,8 @@ export class AppUpdater extends Cubit<AppUpdateState> {
       const detail = refusedStatus ? `HTTP ${status}` : describe(error);
       this.emit(this.state.copyWith({ packageStatus: 'downloadFailed', detail }));
       return null;
+    } finally {
+      if (this.reply === reply) this.reply = null;
     }
   }
 
@@ -269,10 +300,15 @@ export class AppUpdater extends Cubit<AppUpdateState> {
   }
 
   private async install(fileName: string, bytes: Uint8Array): Promise<void> {
+    if (this.isClosed) return;
     this.emit(this.state.copyWith({ packageStatus: 'installing', detail: '' }));
     try {
       if (!(await this.ports.installer.requestInstallPermission())) {
         this.emit(this.state.copyWith({ packageStatus: 'permissionDenied' }));
+        return;
+      }
+      if (this.isClosed) {
+        log.info(`The package ${fileName} was not handed over: the updater is closed`);
         return;
       }
       const outcome = await this.ports.installer.install(fileName, bytes);

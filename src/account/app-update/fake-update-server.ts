@@ -23,6 +23,8 @@ export class UpdateServer implements HttpTransport {
   versionFile: { status: number; body: string } = { status: 200, body: `version=1.1.0\napkUrl=${apkUrl}\n` };
   packages = new Map<string, PackageReply>([[apkUrl, {}]]);
   readonly requested: string[] = [];
+  /** The address of every reply its reader cancelled. */
+  readonly cancelled: string[] = [];
 
   async request(): Promise<never> {
     throw new Error('not used');
@@ -37,22 +39,35 @@ export class UpdateServer implements HttpTransport {
     const p = this.packages.get(request.url);
     if (!p) return reply(404, new Uint8Array(), 0);
     const bytes = p.bytes ?? pkg;
-    return reply(p.status ?? 200, bytes, p.contentLength === undefined ? bytes.length : p.contentLength, p);
+    const length = p.contentLength === undefined ? bytes.length : p.contentLength;
+    return reply(p.status ?? 200, bytes, length, p, () => this.cancelled.push(request.url));
   }
 }
 
+/** A reply whose cancel ends its body at once, as a browser's reader does. */
 function reply(
   status: number,
   bytes: Uint8Array,
   contentLength: number | null,
   p: PackageReply = {},
+  onCancel: () => void = () => undefined,
 ): HttpStreamResponse {
+  let cancelled = false;
+  let wake: () => void = () => undefined;
+  const cancelledSignal = new Promise<void>((resolve) => (wake = resolve));
   async function* chunks(): AsyncGenerator<Uint8Array> {
-    await p.gate;
+    await Promise.race([p.gate, cancelledSignal]);
     for (let i = 0; i < bytes.length; i += 10) {
+      if (cancelled) return;
       if (p.breakAfter !== undefined && i >= p.breakAfter) throw new Error('socket hang up');
       yield bytes.subarray(i, i + 10);
     }
   }
-  return { status, headers: {}, contentLength, chunks: chunks(), cancel: () => undefined };
+  const cancel = () => {
+    if (cancelled) return;
+    cancelled = true;
+    onCancel();
+    wake();
+  };
+  return { status, headers: {}, contentLength, chunks: chunks(), cancel };
 }

@@ -35,23 +35,30 @@ function TradingSettingsListPage() {
   const texts = useL10n();
   const hub = useBloc<AccountBloc>('AccountBloc');
   const state = useBlocState(hub, (s) => s);
+  // A switch row keeps the position the trader chose. Keyed by the stored
+  // value and the failure count, each switch is made anew from the state
+  // whenever either changes, so a write that failed puts it back.
+  const key = (name: string, value: boolean) => `${name}:${value}:${state.failureSequence}`;
   return (
     <div className="ombrel-settings-list">
       <IonCard className="ombrel-settings-card">
         <div className="ombrel-settings-group-title">{texts.tradingSettingOrderConfirmation}</div>
         <SwitchInputField
+          key={key('isNewOrderConfirm', state.isNewOrderConfirm)}
           label={texts.tradingSettingNewOrderConfirm}
           value={state.isNewOrderConfirm}
           testId="setting-new-order-confirm"
           onChanged={(v) => hub.add(new SetIsNewOrderConfirm(v))}
         />
         <SwitchInputField
+          key={key('isCancelOrderConfirm', state.isCancelOrderConfirm)}
           label={texts.tradingSettingCancelOrderConfirm}
           value={state.isCancelOrderConfirm}
           testId="setting-cancel-order-confirm"
           onChanged={(v) => hub.add(new SetIsCancelOrderConfirm(v))}
         />
         <SwitchInputField
+          key={key('isAmendOrderConfirm', state.isAmendOrderConfirm)}
           label={texts.tradingSettingAmendOrderConfirm}
           value={state.isAmendOrderConfirm}
           testId="setting-amend-order-confirm"
@@ -61,6 +68,7 @@ function TradingSettingsListPage() {
       <IonCard className="ombrel-settings-card">
         <div className="ombrel-settings-group-title">{texts.tradingSettingNotifications}</div>
         <SwitchInputField
+          key={key('isOrderStatusSnackBarEnabled', state.isOrderStatusSnackBarEnabled)}
           label={texts.tradingSettingOrderStatusNotifications}
           value={state.isOrderStatusSnackBarEnabled}
           testId="setting-order-status-notifications"

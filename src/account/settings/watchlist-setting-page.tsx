@@ -30,10 +30,13 @@ function WatchlistSettingsListPage() {
   const texts = useL10n();
   const hub = useBloc<AccountBloc>('AccountBloc');
   const inverted = useBlocState(hub, (s) => s.isInvertedMarketColors);
+  const failureSequence = useBlocState(hub, (s) => s.failureSequence);
   return (
     <div className="ombrel-settings-list">
       <IonCard className="ombrel-settings-card">
+        {/* Made anew from the state when it changes or a write fails (a switch row keeps its own position). */}
         <SwitchInputField
+          key={`${inverted}:${failureSequence}`}
           label={texts.watchlistSettingInvertedMarketColors}
           value={inverted}
           testId="setting-inverted-market-colors"

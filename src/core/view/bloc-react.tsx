@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { Stream } from '../streams';
 
 /** What the React binding needs of a state holder. */
@@ -44,10 +52,15 @@ export function useOptionalBloc<B extends AnyHolder>(name: string): B | null {
 
 /** A part of the holder's current state; the screen redraws when it changes. */
 export function useBlocState<State, T>(bloc: Observable<State>, selector: (state: State) => T): T {
-  const subscribe = (onChange: () => void) => {
-    const sub = bloc.stream.listen(() => onChange());
-    return () => sub.cancel();
-  };
+  // One subscription per holder: a new function on every drawing would make
+  // React cancel and listen again each time.
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const sub = bloc.stream.listen(() => onChange());
+      return () => sub.cancel();
+    },
+    [bloc],
+  );
   const selected = useSyncExternalStore(
     subscribe,
     () => bloc.state,

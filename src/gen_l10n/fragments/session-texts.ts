@@ -1,6 +1,7 @@
 import { shellEn, shellZh, type ShellTexts } from './shell-texts';
 import { networkSettingEn, networkSettingZh, type NetworkSettingTexts } from './network-setting-texts';
 import { systemUpdateEn, systemUpdateZh, type SystemUpdateTexts } from './system-update-texts';
+import { failureEn, failureZh, type FailureTexts } from './failure-texts';
 
 /**
  * Texts of the start-up, splash, login, home, account, settings and network screens.
@@ -10,7 +11,7 @@ import { systemUpdateEn, systemUpdateZh, type SystemUpdateTexts } from './system
  * the second; the compiler then insists on both. Screens of one area keep
  * their entries in a file of their own (shell-texts.ts) that this one joins.
  */
-export type SessionTexts = ShellTexts & NetworkSettingTexts & SystemUpdateTexts;
+export type SessionTexts = ShellTexts & NetworkSettingTexts & SystemUpdateTexts & FailureTexts;
 
 // Fails to compile when two of the joined files declare the same key.
 type Overlap<A, B> = Extract<keyof A, keyof B>;
@@ -19,8 +20,11 @@ export type SessionKeysAreDisjoint = NoOverlap<
   | Overlap<ShellTexts, NetworkSettingTexts>
   | Overlap<ShellTexts, SystemUpdateTexts>
   | Overlap<NetworkSettingTexts, SystemUpdateTexts>
+  | Overlap<ShellTexts, FailureTexts>
+  | Overlap<NetworkSettingTexts, FailureTexts>
+  | Overlap<SystemUpdateTexts, FailureTexts>
 >;
 
-export const sessionEn: SessionTexts = { ...shellEn, ...networkSettingEn, ...systemUpdateEn };
+export const sessionEn: SessionTexts = { ...shellEn, ...networkSettingEn, ...systemUpdateEn, ...failureEn };
 
-export const sessionZh: SessionTexts = { ...shellZh, ...networkSettingZh, ...systemUpdateZh };
+export const sessionZh: SessionTexts = { ...shellZh, ...networkSettingZh, ...systemUpdateZh, ...failureZh };

@@ -9,6 +9,7 @@ import {
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AccountBloc } from '../../account/account-bloc';
 import { AccountPage } from '../../account/view/account-page';
+import { dialogBackButtonPriority, onBackButton } from '../../app/back-button';
 import { PlaceholderPage } from '../../app/placeholder-page';
 import { useAppFrame } from '../../app/shell-context';
 import { BlocProvider, useBloc } from '../../core/view/bloc-react';
@@ -126,6 +127,15 @@ export function HomePage() {
     setDialog(null);
     pending?.resolve(value);
   };
+
+  // While the concurrent-login dialog is open, the system back button answers it: No.
+  useEffect(() => {
+    if (dialog === null) return;
+    return onBackButton(document, dialogBackButtonPriority, () => {
+      setDialog(null);
+      dialog.resolve(false);
+    });
+  }, [dialog]);
 
   return (
     <IonPage className="home-page" data-testid="home-page">

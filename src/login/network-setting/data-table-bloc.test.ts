@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConsoleLogging } from '../../core/logger';
 import { MemorySecureStore } from '../../platform/memory/memory-secure-store';
-import type { TcpProbe } from '../../platform/tcp-probe';
+import { EndpointUnreachableError, type TcpProbe } from '../../platform/tcp-probe';
 import { NetworkSetting as Row } from '../../user_repository/network-setting';
 import { DataTableBloc } from './data-table-bloc';
 import {
@@ -379,6 +379,78 @@ describe('Save and the session of the active endpoint', () => {
     expect([s.store.values.get('userId'), s.store.values.get('password')]).toEqual(['u2', 'p2']);
   });
 
+  it.each(['ZGWHostUrl', 'PriceFeedUrl'])(
+    'a Save whose write of "%s" fails leaves no credentials of the new endpoint beside the old one',
+    async (failingKey) => {
+      const remembered = JSON.stringify({ 'b:2': { userId: 'u2', password: 'p2' } });
+      const s = await open({
+        ...list(entry('a', '1'), entry('b', '2')),
+        ZGWHostUrl: 'a:1',
+        PriceFeedUrl: 'a:1',
+        endpointCredentials: remembered,
+        ...signedIn,
+      });
+      const write = s.store.write.bind(s.store);
+      s.store.write = (key, value) =>
+        key === failingKey ? Promise.reject(new Error('disk full')) : write(key, value);
+      s.bloc.add(new SelectRowEvent(idOf(s, 'b')));
+      s.bloc.add(new SaveEvent());
+      await settle(s.bloc);
+
+      expect(s.bloc.state.errorMsg).toBe('disk full');
+      expect(s.bloc.state.actionMsg).toBe('');
+      // a's credentials are parked with a, b's are still only remembered, nothing can sign in by itself
+      expect([
+        s.store.values.get('token'),
+        s.store.values.get('userId'),
+        s.store.values.get('password'),
+      ]).toEqual(['', '', '']);
+      expect(JSON.parse(s.store.values.get('endpointCredentials') ?? '{}')).toEqual({
+        'a:1': { userId: 'u1', password: 'p1' },
+        'b:2': { userId: 'u2', password: 'p2' },
+      });
+      // both endpoint keys still name a, and so does the live session
+      expect([s.store.values.get('ZGWHostUrl'), s.store.values.get('PriceFeedUrl')]).toEqual(['a:1', 'a:1']);
+      expect(s.hub.priceFeedUrls).toEqual([]);
+
+      // the next Save that succeeds brings b's credentials back
+      s.store.write = write;
+      s.bloc.add(new SaveEvent());
+      await settle(s.bloc);
+      expect([s.store.values.get('ZGWHostUrl'), s.store.values.get('PriceFeedUrl')]).toEqual(['b:2', 'b:2']);
+      expect([s.store.values.get('userId'), s.store.values.get('password')]).toEqual(['u2', 'p2']);
+      expect(s.hub.priceFeedUrls).toEqual(['b:2']);
+    },
+  );
+
+  it("writes the new endpoint before it brings back that endpoint's credentials", async () => {
+    const remembered = JSON.stringify({ 'b:2': { userId: 'u2', password: 'p2' } });
+    const s = await open({
+      ...list(entry('a', '1'), entry('b', '2')),
+      ZGWHostUrl: 'a:1',
+      endpointCredentials: remembered,
+      ...signedIn,
+    });
+    s.bloc.add(new SelectRowEvent(idOf(s, 'b')));
+    s.bloc.add(new SaveEvent());
+    await settle(s.bloc);
+    const keys = s.store.writes.map((w) => `${w.key}=${w.value ?? '(deleted)'}`);
+    expect(
+      keys.slice(0, keys.indexOf('networkSettingUrl=' + s.store.values.get('networkSettingUrl'))),
+    ).toEqual([
+      `endpointCredentials=${JSON.stringify({ 'b:2': { userId: 'u2', password: 'p2' }, 'a:1': { userId: 'u1', password: 'p1' } })}`,
+      'token=',
+      'userId=',
+      'password=',
+      'ZGWHostUrl=b:2',
+      'PriceFeedUrl=b:2',
+      'userId=u2',
+      'password=p2',
+      `endpointCredentials=${JSON.stringify({ 'a:1': { userId: 'u1', password: 'p1' } })}`,
+    ]);
+    expect(s.hub.priceFeedUrls).toEqual(['b:2']);
+  });
+
   it('treats a removed active endpoint as a change to the default server', async () => {
     const s = await open({ ...list(entry('a', '1')), ZGWHostUrl: 'a:1', ...signedIn });
     s.bloc.add(new SelectRowEvent(idOf(s, 'a')));
@@ -426,6 +498,11 @@ describe('Speed test', () => {
     ],
     ['a refused connection (by its words)', new Error('Connection refused'), '-'],
     ['a time-out the probe reports', new Error('Connection to a:1 timed out after 2000 ms'), '-'],
+    [
+      'an endpoint the browser could not reach',
+      new EndpointUnreachableError('Connection to a:1 failed: Failed to fetch'),
+      '-',
+    ],
     ['an unknown host', new Error('getaddrinfo ENOTFOUND nowhere'), 'getaddrinfo ENOTFOUND nowhere'],
   ])('records %s', async (_n, answer, speed) => {
     const s = await open(list(entry('a', '1')));

@@ -4,7 +4,7 @@ import { log } from '../../core/logger';
 import type { SecureStore } from '../../platform/secure-store';
 import type { TcpProbe } from '../../platform/tcp-probe';
 import { NetworkSetting } from '../../user_repository/network-setting';
-import { switchEndpointCredentials } from './endpoint-credentials';
+import { parkEndpointCredentials, restoreEndpointCredentials } from './endpoint-credentials';
 import { measureEndpoint } from './endpoint-speed';
 import {
   AddRowEvent,
@@ -214,16 +214,25 @@ export class DataTableBloc<Row extends EndpointRow = NetworkSetting> extends Blo
     const decision = this.decideEndpoint(items, this.state.selectedRows);
     if (this.state.errorMsg !== '') emit(this.state.copyWith({ errorMsg: '' }));
     try {
+      // The session moves in three steps: the old endpoint's credentials
+      // are parked and blanked, the new endpoint is stored and applied, and
+      // only then are the new endpoint's credentials brought back. A failure
+      // at any step leaves no credentials stored beside the wrong endpoint.
       const previous = (await this.storage.read(zgwHostUrlKey)) ?? '';
-      await switchEndpointCredentials(this.storage, previous, decision.value);
+      if (previous !== decision.value) await parkEndpointCredentials(this.storage, previous);
+      await this.writeTogether(
+        decision.removeHost
+          ? [
+              [priceFeedUrlKey, ''],
+              [zgwHostUrlKey, null],
+            ]
+          : [
+              [zgwHostUrlKey, decision.value],
+              [priceFeedUrlKey, decision.value],
+            ],
+      );
       this.accountBloc.setPriceFeedUrl(decision.value);
-      if (decision.removeHost) {
-        await this.storage.write(priceFeedUrlKey, '');
-        await this.storage.delete(zgwHostUrlKey);
-      } else {
-        await this.storage.write(zgwHostUrlKey, decision.value);
-        await this.storage.write(priceFeedUrlKey, decision.value);
-      }
+      await restoreEndpointCredentials(this.storage, decision.value);
       await this.storeRows(items);
     } catch (error) {
       this.reportStoreFailure(error, emit);
@@ -275,6 +284,34 @@ export class DataTableBloc<Row extends EndpointRow = NetworkSetting> extends Blo
       }
     }
     emit(this.state.copyWith({ networkSpeedStatus: NetworkSpeedStatus.success }));
+  }
+
+  /**
+   * Writes the values in order (null deletes the key). When one fails, the
+   * keys already written get their earlier values back, so the requests'
+   * endpoint and the WebSocket's never name different servers; then the
+   * failure is passed on.
+   */
+  private async writeTogether(entries: ReadonlyArray<readonly [string, string | null]>): Promise<void> {
+    const written: Array<readonly [string, string | null]> = [];
+    for (const [key, value] of entries) {
+      const earlier = await this.storage.read(key);
+      try {
+        if (value === null) await this.storage.delete(key);
+        else await this.storage.write(key, value);
+      } catch (error) {
+        for (const [k, v] of written.reverse()) {
+          try {
+            if (v === null) await this.storage.delete(k);
+            else await this.storage.write(k, v);
+          } catch (undoError) {
+            log.error(`${k} could not be put back:`, describe(undoError));
+          }
+        }
+        throw error;
+      }
+      written.push([key, earlier]);
+    }
   }
 
   private async storeRows(rows: readonly Row[]): Promise<void> {

@@ -31,28 +31,46 @@ function readRemembered(text: string | null): Record<string, Credentials> {
 }
 
 /**
- * Moves the session from endpoint `from` to endpoint `to`: the stored
- * token is blanked, the stored credentials are remembered for `from`, and
- * the credentials remembered for `to` (or empty ones) become the stored
- * credentials. Automatic sign-in therefore never sends one endpoint's
- * credentials to another. Credentials are parked before they are blanked,
- * and blanked before the caller switches the endpoint, so an interruption
- * can lose them but never send them to the wrong server.
+ * The first half of moving the session from endpoint `from` to another:
+ * the stored credentials are remembered for `from` (when both are there),
+ * then the stored token, user id and password are blanked. The caller then
+ * switches the endpoint and only after that calls
+ * `restoreEndpointCredentials`, so an interruption at any point can leave
+ * the trader signed out but never leaves one endpoint's credentials stored
+ * while another endpoint is active. Credentials already remembered for
+ * `from` are kept when none are stored (an earlier move stopped half-way).
  */
-export async function switchEndpointCredentials(store: SecureStore, from: string, to: string): Promise<void> {
-  if (from === to) return;
+export async function parkEndpointCredentials(store: SecureStore, from: string): Promise<void> {
   const userId = (await store.read('userId')) ?? '';
   const password = (await store.read('password')) ?? '';
-  const remembered = readRemembered(await store.read(rememberedCredentialsKey));
-  if (userId !== '' && password !== '') remembered[from] = { userId, password };
-  else delete remembered[from];
-  const restored = remembered[to];
-  delete remembered[to];
-
-  await writeRemembered(store, remembered);
+  if (userId !== '' && password !== '') {
+    const remembered = readRemembered(await store.read(rememberedCredentialsKey));
+    remembered[from] = { userId, password };
+    await writeRemembered(store, remembered);
+  }
   await store.write('token', '');
-  await store.write('userId', restored?.userId ?? '');
-  await store.write('password', restored?.password ?? '');
+  await store.write('userId', '');
+  await store.write('password', '');
+}
+
+/**
+ * The second half of the move, once `to` is the stored and applied
+ * endpoint: the credentials remembered for `to` become the stored
+ * credentials, unless complete credentials are stored already. They are
+ * forgotten for `to` only after both are written, so a failed write loses
+ * nothing.
+ */
+export async function restoreEndpointCredentials(store: SecureStore, to: string): Promise<void> {
+  const remembered = readRemembered(await store.read(rememberedCredentialsKey));
+  const restored = remembered[to];
+  if (restored === undefined) return;
+  const userId = (await store.read('userId')) ?? '';
+  const password = (await store.read('password')) ?? '';
+  if (userId !== '' && password !== '') return;
+  await store.write('userId', restored.userId);
+  await store.write('password', restored.password);
+  delete remembered[to];
+  await writeRemembered(store, remembered);
 }
 
 /** Forgets the credentials remembered for every other endpoint (for a logout). */

@@ -1,13 +1,18 @@
-import type { TcpProbe } from '../../platform/tcp-probe';
+import { log } from '../../core/logger';
+import { EndpointUnreachableError, type TcpProbe } from '../../platform/tcp-probe';
 
 /** How long a connection attempt to an endpoint may take. */
 export const speedTestTimeoutMs = 2000;
 
-/** The speed text of a failure: "-" for a time-out or a refusal, otherwise the failure's own words. */
+/**
+ * The speed text of a failure: "-" for a time-out or a refusal (a browser's
+ * unreachable endpoint counts as one), otherwise the failure's own words.
+ */
 export function speedTextOfFailure(error: unknown): string {
   const description = error instanceof Error ? error.message : String(error);
   const code = (error as { code?: unknown } | null)?.code;
   if (
+    error instanceof EndpointUnreachableError ||
     description.includes('timed out') ||
     description.includes('Connection refused') ||
     code === 'ECONNREFUSED'
@@ -43,6 +48,10 @@ export async function measureEndpoint(probe: TcpProbe, host: string, portText: s
     const elapsedMs = await Promise.race([probe.connect(host, port, speedTestTimeoutMs), limit]);
     return `${Math.max(0, Math.floor(elapsedMs))} ms`;
   } catch (error) {
+    log.warn(
+      `Speed test of ${host}:${portText} failed:`,
+      error instanceof Error ? error.message : String(error),
+    );
     return speedTextOfFailure(error);
   } finally {
     clearTimeout(timer);

@@ -1,8 +1,9 @@
 import { createServer as createHttpServer } from 'node:http';
 import { createServer as createHttpsServer, type Server } from 'node:https';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocketServer } from 'ws';
+import { addLogSink, setConsoleLogging } from '../../core/logger';
 import { firstWhere } from '../../core/streams';
 import { TransportError } from '../http-transport';
 import { NodeHttpsTransport } from './node-https-transport';
@@ -12,12 +13,26 @@ import { makeTestCertificate } from './test-certificates';
 
 let trusted: { cert: string; key: string };
 let other: { cert: string; key: string };
+let expired: { cert: string; key: string };
 let goodServer: Server;
 let badServer: Server;
+let expiredServer: Server;
 let goodPort = 0;
 let badPort = 0;
+let expiredPort = 0;
 let wss: WebSocketServer;
+let expiredWss: WebSocketServer;
 const received: string[] = [];
+/** Opening requests of WebSockets that reached the server with the untrusted certificate. */
+let badUpgrades = 0;
+/** Called once the stalling reply has written its headers and the start of its body. */
+let onStallSent: () => void = () => {};
+
+/** Lets real socket events run for a while (setImmediate and performance are never faked). */
+async function letSocketsRun(ms = 50): Promise<void> {
+  const until = performance.now() + ms;
+  while (performance.now() < until) await new Promise((r) => setImmediate(r));
+}
 
 function listen(server: Server): Promise<number> {
   return new Promise((resolve) =>
@@ -27,6 +42,12 @@ function listen(server: Server): Promise<number> {
 
 const handler = (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => {
   if (req.url === '/slow') return; // never answers
+  if (req.url === '/stall') {
+    // headers and the start of the body, then nothing more
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.write('{"token":', () => onStallSent());
+    return;
+  }
   let body = '';
   req.on('data', (c) => (body += c));
   req.on('end', () => {
@@ -36,13 +57,33 @@ const handler = (req: import('node:http').IncomingMessage, res: import('node:htt
 };
 
 beforeAll(async () => {
-  [trusted, other] = await Promise.all([makeTestCertificate('trusted'), makeTestCertificate('other')]);
+  [trusted, other, expired] = await Promise.all([
+    makeTestCertificate('trusted'),
+    makeTestCertificate('other'),
+    makeTestCertificate('expired', {
+      notBeforeDate: new Date('2020-01-01T00:00:00Z'),
+      notAfterDate: new Date('2021-01-01T00:00:00Z'),
+    }),
+  ]);
   goodServer = createHttpsServer({ cert: trusted.cert, key: trusted.key }, handler);
   badServer = createHttpsServer({ cert: other.cert, key: other.key }, handler);
+  expiredServer = createHttpsServer({ cert: expired.cert, key: expired.key }, handler);
   goodPort = await listen(goodServer);
   badPort = await listen(badServer);
+  expiredPort = await listen(expiredServer);
+  badServer.on('upgrade', (_req, socket) => {
+    badUpgrades++;
+    socket.destroy();
+  });
+  expiredWss = new WebSocketServer({ server: expiredServer });
+  expiredWss.on('connection', (ws) => ws.on('message', (m) => ws.send(`echo:${m.toString()}`)));
   wss = new WebSocketServer({ server: goodServer });
   wss.on('connection', (ws, req) => {
+    if (req.url?.includes('binary')) {
+      ws.send(Buffer.from([1, 2, 3, 4]));
+      ws.send('after-binary');
+      return;
+    }
     if (req.url?.includes('hang')) {
       // Never answers a close: the client must give up by itself.
       ws.on('close', () => {});
@@ -57,11 +98,13 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const c of wss.clients) c.terminate();
-  wss.close();
-  goodServer.closeAllConnections();
-  badServer.closeAllConnections();
-  await Promise.all([goodServer, badServer].map((s) => new Promise((r) => s.close(r))));
+  for (const server of [wss, expiredWss]) {
+    for (const c of server.clients) c.terminate();
+    server.close();
+  }
+  const servers = [goodServer, badServer, expiredServer];
+  for (const server of servers) server.closeAllConnections();
+  await Promise.all(servers.map((s) => new Promise((r) => s.close(r))));
 });
 
 describe('Node HTTPS transport', () => {
@@ -132,6 +175,43 @@ describe('Node HTTPS transport', () => {
     expect((err as TransportError).kind).toBe('timeout');
   });
 
+  it('its time-out also covers a body that stalls after the headers', async () => {
+    vi.useFakeTimers();
+    try {
+      const sent = new Promise<void>((resolve) => (onStallSent = resolve));
+      const outcome = t
+        .request({
+          method: 'GET',
+          url: `https://127.0.0.1:${goodPort}/stall`,
+          timeoutMs: 10_000,
+          trustedCertificatePem: trusted.cert,
+        })
+        .then(
+          () => 'answered',
+          (e: unknown) => e,
+        );
+      await sent;
+      await letSocketsRun(); // the headers reach the client
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(await Promise.race([outcome, letSocketsRun().then(() => 'waiting')])).toBe('waiting');
+      await vi.advanceTimersByTimeAsync(1);
+      const err = await Promise.race([outcome, letSocketsRun(2000).then(() => 'still waiting')]);
+      expect(err).toBeInstanceOf(TransportError);
+      expect(err).toMatchObject({ kind: 'timeout', message: 'Request timed out after 10000 ms' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('accepts the trusted certificate even when it has expired', async () => {
+    const res = await t.request({
+      method: 'GET',
+      url: `https://127.0.0.1:${expiredPort}/x`,
+      trustedCertificatePem: expired.cert,
+    });
+    expect(res.status).toBe(200);
+  });
+
   it('streams a reply with its length', async () => {
     const res = await t.stream({
       method: 'GET',
@@ -178,6 +258,53 @@ describe('Node WebSocket', () => {
     expect(ended.error).toBeTruthy();
     await new Promise((r) => setTimeout(r, 100));
     expect(received).toEqual([]);
+  });
+
+  it('trusts as HTTPS does: the trusted certificate even when expired, no other failing one', async () => {
+    const c = port.connect(`wss://127.0.0.1:${expiredPort}/ws`, { trustedCertificatePem: expired.cert });
+    c.send('hello');
+    expect(await firstWhere(c.frames)).toBe('echo:hello');
+    await c.close(1000);
+    // an expired certificate that is not the trusted one is refused like any other
+    const https = await new NodeHttpsTransport()
+      .request({
+        method: 'GET',
+        url: `https://127.0.0.1:${expiredPort}/`,
+        trustedCertificatePem: trusted.cert,
+      })
+      .catch((e: unknown) => e);
+    expect(https).toMatchObject({ kind: 'certificate' });
+    const ws = port.connect(`wss://127.0.0.1:${expiredPort}/ws`, { trustedCertificatePem: trusted.cert });
+    await expect(ws.opened).rejects.toThrow(/certificate/i);
+  });
+
+  it('writes nothing, not even the opening request with its token, to a refused server', async () => {
+    badUpgrades = 0;
+    const c = port.connect(`wss://127.0.0.1:${badPort}/ws?token=tok-SECRET`, {
+      trustedCertificatePem: trusted.cert,
+    });
+    await expect(c.opened).rejects.toThrow(/certificate/i);
+    await letSocketsRun(100);
+    expect(badUpgrades).toBe(0);
+  });
+
+  it('skips a binary frame, logs its size only, and reads the next text frame', async () => {
+    const lines: string[] = [];
+    setConsoleLogging(false);
+    const remove = addLogSink((_level, line) => lines.push(line));
+    try {
+      const c = port.connect(`wss://127.0.0.1:${goodPort}/binary?token=tok-SECRET`, {
+        trustedCertificatePem: trusted.cert,
+      });
+      expect(await firstWhere(c.frames)).toBe('after-binary');
+      expect(lines).toEqual([
+        `Skipped a binary WebSocket frame (4 bytes) from wss://127.0.0.1:${goodPort}/binary`,
+      ]);
+      await c.close(1000);
+    } finally {
+      remove();
+      setConsoleLogging(true);
+    }
   });
 
   it('close waits at most its bound for a peer that never answers', async () => {

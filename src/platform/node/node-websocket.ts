@@ -1,5 +1,3 @@
-import { X509Certificate } from 'node:crypto';
-import { checkServerIdentity, rootCertificates, type PeerCertificate } from 'node:tls';
 import WebSocket from 'ws';
 import {
   QueueingConnection,
@@ -7,30 +5,27 @@ import {
   type WebSocketConnection,
   type WebSocketPort,
 } from '../websocket';
+import { PinningAgent } from './pinning-agent';
 
 /**
- * WebSockets through `ws`. On the certificate path the platform roots plus
- * the trusted certificate are used, and a server certificate that fails the
- * host-name check is accepted only when it is exactly that certificate;
- * a certificate that no trusted root vouches for is refused.
+ * WebSockets through `ws`. On the certificate path the connection goes
+ * through the same certificate client as HTTPS (`PinningAgent`): the
+ * platform roots plus the trusted certificate, and a server certificate
+ * that fails any check accepted only when it is exactly that certificate.
+ * Every other failing certificate is refused before the opening request
+ * (which carries the token) is written.
  */
 export class NodeWebSocketPort implements WebSocketPort {
   connect(url: string, options: WebSocketConnectOptions = {}): WebSocketConnection {
     return new QueueingConnection(url, (events) => {
       const pem = options.trustedCertificatePem;
-      const tlsOptions: WebSocket.ClientOptions = {};
-      if (pem) {
-        const trusted = new X509Certificate(pem).raw;
-        tlsOptions.ca = [...rootCertificates, pem];
-        tlsOptions.checkServerIdentity = ((host: string, cert: PeerCertificate) =>
-          cert.raw && Buffer.compare(cert.raw, trusted) === 0
-            ? undefined
-            : checkServerIdentity(host, cert)) as unknown as WebSocket.ClientOptions['checkServerIdentity'];
-      }
-      const ws = new WebSocket(url, tlsOptions);
+      const clientOptions: WebSocket.ClientOptions = {};
+      if (pem && url.startsWith('wss:')) clientOptions.agent = new PinningAgent(pem);
+      const ws = new WebSocket(url, clientOptions);
       ws.on('open', () => events.onOpen());
       ws.on('message', (data, isBinary) => {
         if (!isBinary) events.onText(data.toString());
+        else events.onBinary(byteLengthOf(data));
       });
       ws.on('error', (e) => events.onError(e.message));
       ws.on('close', (code, reason) => events.onClose(code, reason.toString()));
@@ -41,4 +36,8 @@ export class NodeWebSocketPort implements WebSocketPort {
       };
     });
   }
+}
+
+function byteLengthOf(data: WebSocket.RawData): number {
+  return Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;
 }

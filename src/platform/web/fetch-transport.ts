@@ -16,44 +16,73 @@ import {
 export class FetchTransport implements HttpTransport {
   constructor(private readonly fetchFn: typeof fetch = globalThis.fetch.bind(globalThis)) {}
 
-  private async open(request: HttpRequest): Promise<Response> {
-    const signal = request.timeoutMs != null ? AbortSignal.timeout(request.timeoutMs) : undefined;
+  /**
+   * Sends the request under its time-out, which runs on until `done` is
+   * called: a failure once it has fired, while waiting for the reply or
+   * while reading its body, is reported as the time-out.
+   */
+  private async open(
+    request: HttpRequest,
+  ): Promise<{ res: Response; failure: (error: unknown) => TransportError; done: () => void }> {
+    const limit = request.timeoutMs;
+    const controller = limit != null ? new AbortController() : null;
+    let timedOut = false;
+    const timer =
+      controller && limit != null
+        ? setTimeout(() => {
+            timedOut = true;
+            controller.abort(new Error(`Request timed out after ${limit} ms`));
+          }, limit)
+        : null;
+    const done = () => {
+      if (timer) clearTimeout(timer);
+    };
+    const failure = (error: unknown): TransportError => {
+      done();
+      if (timedOut) return new TransportError('timeout', `Request timed out after ${limit} ms`);
+      return new TransportError('network', error instanceof Error ? error.message : String(error));
+    };
     try {
-      return await this.fetchFn(request.url, {
+      const res = await this.fetchFn(request.url, {
         method: request.method,
         headers: request.headers,
         body: request.body as BodyInit | undefined,
-        signal,
+        signal: controller?.signal,
         cache: 'no-store',
       });
+      return { res, failure, done };
     } catch (error) {
-      if (signal?.aborted)
-        throw new TransportError('timeout', `Request timed out after ${request.timeoutMs} ms`);
-      throw new TransportError('network', error instanceof Error ? error.message : String(error));
+      throw failure(error);
     }
   }
 
   async request(request: HttpRequest): Promise<HttpResponse> {
-    const res = await this.open(request);
+    const { res, failure, done } = await this.open(request);
     try {
       const body = new Uint8Array(await res.arrayBuffer());
+      done();
       return { status: res.status, headers: lowerCaseHeaders(res.headers.entries()), body };
     } catch (error) {
-      throw new TransportError('network', error instanceof Error ? error.message : String(error));
+      throw failure(error);
     }
   }
 
   async stream(request: HttpRequest): Promise<HttpStreamResponse> {
-    const res = await this.open(request);
+    // A download's time-out, when it has one, lasts until its body has ended.
+    const { res, done: ended } = await this.open(request);
     const headers = lowerCaseHeaders(res.headers.entries());
     const length = headers['content-length'] != null ? Number(headers['content-length']) : NaN;
     const reader = res.body?.getReader();
     async function* chunks(): AsyncGenerator<Uint8Array> {
-      if (!reader) return;
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) return;
-        yield value;
+      try {
+        if (!reader) return;
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) return;
+          yield value;
+        }
+      } finally {
+        ended();
       }
     }
     return {
@@ -61,7 +90,10 @@ export class FetchTransport implements HttpTransport {
       headers,
       contentLength: Number.isFinite(length) ? length : null,
       chunks: chunks(),
-      cancel: () => void reader?.cancel().catch(() => {}),
+      cancel: () => {
+        ended();
+        void reader?.cancel().catch(() => {});
+      },
     };
   }
 }

@@ -9,6 +9,13 @@ import { WebInstaller } from './web-installer';
 import { WebSecureStore } from './web-secure-store';
 import { WebTcpProbe } from './web-tcp-probe';
 
+/** Reads an asset served with the app's own files (the server certificate). */
+export async function readWebAsset(path: string): Promise<string> {
+  const res = await fetch(`${import.meta.env.BASE_URL}${path.replace(/^\//, '')}`);
+  if (!res.ok) throw new Error(`Asset ${path} not found (${res.status})`);
+  return res.text();
+}
+
 /** The browser's implementations of every port. */
 export function createWebPlatform(): Platform {
   const secureStore = new WebSecureStore();
@@ -24,10 +31,6 @@ export function createWebPlatform(): Platform {
     installer: new WebInstaller(),
     lookThrough: new UnavailableLookThroughChannel(),
     permissions: new WebPermissions(),
-    readAsset: async (path) => {
-      const res = await fetch(`${import.meta.env.BASE_URL}${path.replace(/^\//, '')}`);
-      if (!res.ok) throw new Error(`Asset ${path} not found (${res.status})`);
-      return res.text();
-    },
+    readAsset: readWebAsset,
   };
 }

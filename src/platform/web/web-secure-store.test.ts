@@ -1,5 +1,5 @@
-import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSecureStore } from './web-secure-store';
 
 describe('WebSecureStore', () => {
@@ -38,5 +38,37 @@ describe('WebSecureStore', () => {
     expect(key.extractable).toBe(false);
     await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
     db.close();
+  });
+});
+
+describe('WebSecureStore changes', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /**
+   * Makes the next change of the values store succeed as a request and then
+   * lose its transaction (as a quota failure at commit or a closing page do).
+   */
+  function abortAfterSuccess(operation: 'put' | 'delete'): void {
+    const original = IDBObjectStore.prototype[operation] as (...args: unknown[]) => IDBRequest;
+    vi.spyOn(IDBObjectStore.prototype, operation).mockImplementationOnce(function (
+      this: IDBObjectStore,
+      ...args: unknown[]
+    ) {
+      const request = original.apply(this, args);
+      request.addEventListener('success', () => request.transaction?.abort());
+      return request;
+    });
+  }
+
+  it.each([
+    ['write', 'put', (s: WebSecureStore) => s.write('token', 'new-token')],
+    ['delete', 'delete', (s: WebSecureStore) => s.delete('token')],
+  ] as const)('%s fails when its transaction aborts after the request succeeded', async (_n, op, change) => {
+    const store = new WebSecureStore(new IDBFactory(), 'db3');
+    await store.write('token', 'old-token');
+    abortAfterSuccess(op);
+    await expect(change(store)).rejects.toThrow();
+    // the value before the change is what the store holds
+    expect(await store.read('token')).toBe('old-token');
   });
 });

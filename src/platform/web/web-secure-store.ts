@@ -22,6 +22,20 @@ function req<T>(r: IDBRequest<T>): Promise<T> {
   });
 }
 
+/**
+ * Settles when the transaction is over: resolves once it has committed,
+ * rejects when it aborts or fails. A request's success comes before the
+ * commit, and a transaction can still abort after it (quota, a closing
+ * page), so a change is reported as done only here.
+ */
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new DOMException('The transaction was aborted', 'AbortError'));
+    tx.onerror = () => reject(tx.error);
+  });
+}
+
 export class WebSecureStore implements SecureStore {
   private db: Promise<IDBDatabase> | null = null;
   private key: Promise<CryptoKey> | null = null;
@@ -58,12 +72,18 @@ export class WebSecureStore implements SecureStore {
           'decrypt',
         ]);
         const tx = db.transaction(KEY_STORE, 'readwrite');
+        const done = committed(tx);
         // add() fails if another tab stored a key first; then use that one.
+        // The key counts as stored only once its transaction committed, so
+        // no value is ever sealed under a key that was not kept.
         try {
           await req(tx.objectStore(KEY_STORE).add(created, KEY_ID));
+          await done;
           return created;
-        } catch {
+        } catch (error) {
+          done.catch(() => {});
           const winner = await req(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_ID));
+          if (!winner) throw error;
           return winner as CryptoKey;
         }
       })();
@@ -99,11 +119,17 @@ export class WebSecureStore implements SecureStore {
     const data = await this.subtle.encrypt({ name: 'AES-GCM', iv }, k, new TextEncoder().encode(value));
     const db = await this.open();
     const sealed: Sealed = { iv, data };
-    await req(db.transaction(VALUE_STORE, 'readwrite').objectStore(VALUE_STORE).put(sealed, key));
+    const tx = db.transaction(VALUE_STORE, 'readwrite');
+    const done = committed(tx);
+    tx.objectStore(VALUE_STORE).put(sealed, key);
+    await done;
   }
 
   async delete(key: string): Promise<void> {
     const db = await this.open();
-    await req(db.transaction(VALUE_STORE, 'readwrite').objectStore(VALUE_STORE).delete(key));
+    const tx = db.transaction(VALUE_STORE, 'readwrite');
+    const done = committed(tx);
+    tx.objectStore(VALUE_STORE).delete(key);
+    await done;
   }
 }

@@ -1,11 +1,11 @@
-import type { TcpProbe } from '../tcp-probe';
+import { EndpointUnreachableError, type TcpProbe } from '../tcp-probe';
 
 /**
  * A browser cannot open a raw TCP connection. This probe measures the
  * nearest thing: the time until an HTTPS request to the endpoint is
  * answered at all (any status; the reply is not read), within the same
  * time limit. A refused connection or a certificate the browser does not
- * trust counts as unreachable.
+ * trust counts as unreachable; the browser does not tell them apart.
  */
 export class WebTcpProbe implements TcpProbe {
   constructor(private readonly fetchFn: typeof fetch = globalThis.fetch.bind(globalThis)) {}
@@ -24,7 +24,8 @@ export class WebTcpProbe implements TcpProbe {
     } catch (error) {
       if (signal.aborted)
         throw new Error(`Connection to ${host}:${port} timed out after ${timeoutMs} ms`, { cause: error });
-      throw error instanceof Error ? error : new Error(String(error));
+      const words = error instanceof Error ? error.message : String(error);
+      throw new EndpointUnreachableError(`Connection to ${host}:${port} failed: ${words}`, { cause: error });
     }
     return performance.now() - started;
   }

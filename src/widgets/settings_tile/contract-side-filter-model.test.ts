@@ -68,6 +68,20 @@ describe('filter sheet working state', () => {
     expect(all.isAllChipSelected).toBe(true);
   });
 
+  it('opened with only ids that are no longer options: reads "0", Uncheck All selected, Confirm keeps every option', () => {
+    const old = 'LME\\CU\\OLD';
+    const state = ContractSideFilterState.open(options, [old], []);
+    expect(state.contractLabel(en)).toBe('0');
+    expect(state.isAllChipSelected).toBe(false);
+    expect(state.isUncheckAllSelected).toBe(true);
+    expect(options.some((o) => state.isContractChosen(o.value))).toBe(false);
+    // nothing chosen means no restriction: every option, and the old id is not lost
+    expect(state.confirm().contractIds).toEqual([a, b, c, old]);
+    // choosing an option restricts to it (and keeps the old id)
+    expect(state.toggleContract(b).isUncheckAllSelected).toBe(false);
+    expect(state.toggleContract(b).confirm().contractIds).toEqual([b, old]);
+  });
+
   it('Default selects both sides and every contract; Uncheck All empties the contracts', () => {
     const state = ContractSideFilterState.open(options, [b], ['1']).selectAll();
     expect([state.sideLabel(en), state.contractLabel(en)]).toEqual(['All', 'All']);

@@ -98,9 +98,12 @@ export class ContractSideFilterState {
     return this.allContractIds.length > 0 && this.chosenContractCount === this.allContractIds.length;
   }
 
-  /** The "Uncheck All" chip: nothing chosen. */
+  /**
+   * The "Uncheck All" chip: no option chosen. Ids that are no longer
+   * options do not count, so the chips agree with the label's "0".
+   */
   get isUncheckAllSelected(): boolean {
-    return this.chosenContracts.length === 0;
+    return this.chosenContractCount === 0;
   }
 
   toggleSide(code: string): ContractSideFilterState {
@@ -134,9 +137,18 @@ export class ContractSideFilterState {
     return new ContractSideFilterState(this.allContractIds, [...this.allContractIds], [...filterSideCodes]);
   }
 
-  /** What Confirm hands over: an empty choice becomes all of that section; both lists sorted as text. */
+  /**
+   * What Confirm hands over: an empty choice becomes all of that section;
+   * both lists sorted as text. With no option chosen (only ids that are no
+   * longer options, which the sheet shows as nothing chosen) every option is
+   * handed over too, with those ids kept, so no contract the trader saw as
+   * unrestricted is hidden and nothing is lost.
+   */
   confirm(): FilterChoice {
-    const contracts = this.chosenContracts.length === 0 ? this.allContractIds : this.chosenContracts;
+    const contracts =
+      this.chosenContractCount === 0
+        ? unique([...this.allContractIds, ...this.chosenContracts])
+        : this.chosenContracts;
     const sides = this.chosenSides.length === 0 ? filterSideCodes : this.chosenSides;
     return { contractIds: sortedAsText(contracts), sideValues: sortedAsText(sides) };
   }

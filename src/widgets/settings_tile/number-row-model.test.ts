@@ -196,6 +196,24 @@ describe('number row and its owner', () => {
     expect(reported).toEqual([2]);
   });
 
+  it.each([
+    ['1500', { maxVal: 1000 }, '1000', [1000]],
+    ['-20', { minVal: -5 }, '-5', [-5]],
+    ['700', { maxVal: 1000 }, '700', []],
+  ] as const)(
+    'an owner text "%s" (%o) left without typing becomes "%s"',
+    (ownerText, config, shown, reportedValues) => {
+      const { controller, model, reported } = row('1', config);
+      controller.text = ownerText;
+      model.sync();
+      model.focus();
+      model.blur();
+      expect(controller.text).toBe(shown);
+      expect(reported).toEqual(reportedValues);
+      expect(model.currentValue).toBe(Number(shown));
+    },
+  );
+
   it('a whole-number row with a decimal owner value restores it cut', () => {
     const { controller, model, reported } = row('', {}, 2.5);
     typeAndLeave(model, ['']);

@@ -145,11 +145,20 @@ export class NumberRowModel {
     this.previous = this.value;
   }
 
-  /** Leaving the field takes a typed edit over (or restores the value before it). */
+  /**
+   * Leaving the field takes a typed edit over (or restores the value before
+   * it). Without an edit, a number outside the bounds (set by the owner) is
+   * still judged: it is committed as the bound it passed, and reported.
+   */
   blur(): void {
     if (!this.focused) return;
     this.focused = false;
-    if (this.dirty) this.commitTyped();
+    if (this.dirty || this.isOutOfBounds(this.controller.text)) this.commitTyped();
+  }
+
+  private isOutOfBounds(text: string): boolean {
+    const n = isIncomplete(text) ? null : readNumber(text);
+    return n !== null && (n > this.config.maxVal || n < this.config.minVal);
   }
 
   plus(): void {

@@ -21,10 +21,11 @@ export interface HeaderWidgetProps {
   readonly onSort: (columnKey: string, sorting: Sorting) => void;
   /**
    * The column's title and subtitle from the current catalogue, read at
-   * every drawing, so a language switch relabels the row; without it (or
-   * when it gives nothing for a column) the column's own texts are shown.
+   * every drawing, so a language switch relabels the row. Every owner gives
+   * it, so no page can show titles fixed in one language; for a column it
+   * gives nothing for, the column's own texts are shown.
    */
-  readonly localize?: (header: ColumnHeader, texts: AppLocalizations) => HeaderTexts | undefined;
+  readonly localize: (header: ColumnHeader, texts: AppLocalizations) => HeaderTexts | undefined;
 }
 
 /** One row of sortable header cells over a divider. Only one column of a row is ever sorted. */
@@ -36,7 +37,7 @@ export function HeaderWidget({ headers, onSort, localize }: HeaderWidgetProps) {
     <div className="ombrel-header-row" data-testid="header-row">
       <div className="ombrel-header-row__cells">
         {headers.map((header) => {
-          const shown = (texts && localize?.(header, texts)) || undefined;
+          const shown = (texts && localize(header, texts)) || undefined;
           return (
             <SortableHeaderCell
               key={header.value}
