@@ -39,6 +39,7 @@ export interface ForcedReply {
   /** A raw body with its content type. */
   body?: string;
   contentType?: string;
+  /** Wait before answering. */
   delayMs?: number;
   /** How many requests it applies to (1 unless given). */
   times?: number;

@@ -6,6 +6,14 @@
  *   await control.setPrice('SHFE\\cu\\202602', { last: 71000 });
  */
 import { request } from 'node:https';
+// The control answers with the server's own records: the client shares their
+// types only, so it loads nothing of the server.
+import type { DeviceDataRecord, ForcedReply } from './context';
+import type { Quote } from './market';
+import type { FrameLogEntry, HttpLogEntry, LogEntry, LogKind } from './traffic-log';
+import type { SessionInfo } from './ws-gateway';
+
+export type { DeviceDataRecord, FrameLogEntry, HttpLogEntry, LogEntry, LogKind, Quote, SessionInfo };
 
 export interface ControlInfo {
   /** "https://127.0.0.1:<port>" of the control listener. */
@@ -16,56 +24,10 @@ export interface ControlInfo {
   pem: string;
 }
 
-export interface ForcedReplyOptions {
-  /** The request path, such as "/user/login". */
-  path: string;
+export interface ForcedReplyOptions extends Omit<ForcedReply, 'method'> {
   /** Only requests of this method; any method when left out. */
   method?: 'GET' | 'POST' | 'HEAD';
-  /** HTTP status of the answer. */
-  status?: number;
-  /** An HTML body: true for a proxy's "502 Bad Gateway" page, or the page's text. */
-  html?: boolean | string;
-  /** A JSON body instead of the normal answer. */
-  json?: unknown;
-  /** A raw body, with contentType. */
-  body?: string;
-  contentType?: string;
-  /** Wait before answering (the normal answer when nothing else is forced). */
-  delayMs?: number;
-  /** How many requests it applies to; 1 unless given. */
-  times?: number;
 }
-
-export type LogKind = 'http' | 'ws-open' | 'ws-refused' | 'ws-frame' | 'ws-close';
-
-export interface HttpLogEntry {
-  seq: number;
-  at: number;
-  kind: 'http';
-  method: string;
-  path: string;
-  headers: Record<string, string>;
-  body: unknown;
-}
-
-export interface FrameLogEntry {
-  seq: number;
-  at: number;
-  kind: 'ws-frame';
-  connection: string;
-  user: string;
-  /** The frame's text with every token replaced by "***". */
-  text: string;
-  /** The parsed frame (masked likewise), or null when it was not JSON. */
-  json: unknown;
-}
-
-export type LogEntry =
-  | HttpLogEntry
-  | FrameLogEntry
-  | { seq: number; at: number; kind: 'ws-open'; connection: string; user: string; path: string }
-  | { seq: number; at: number; kind: 'ws-refused'; path: string; status: number }
-  | { seq: number; at: number; kind: 'ws-close'; connection: string; user: string; code: number };
 
 export interface QuoteValues {
   last?: number;
@@ -75,48 +37,6 @@ export interface QuoteValues {
   bid_volume?: number;
   offer_volume?: number;
   prev_settle?: number;
-}
-
-export interface Quote {
-  last: number;
-  bid: number;
-  offer: number;
-  lastVolume: number;
-  bidVolume: number;
-  offerVolume: number;
-  volume: number;
-  prevSettle: number;
-  time: number;
-}
-
-export interface SessionInfo {
-  connection: string;
-  user: string;
-  authenticated: boolean;
-  hung: boolean;
-  subscriptions: {
-    orders: boolean;
-    requests: boolean;
-    fills: boolean;
-    positions: string[];
-    info: string[];
-    md: string[];
-  };
-  framesSent: number;
-  priceFramesSent: number;
-  framesWithheld: number;
-}
-
-export interface DeviceDataRecord {
-  requestGuid: string;
-  requestId: number;
-  type: number;
-  user: string;
-  connection: string;
-  sentAt: number;
-  reply: unknown;
-  replyAt: number | null;
-  replyValid: boolean | null;
 }
 
 export interface SimState {

@@ -164,20 +164,22 @@ export class Engine {
     return a.trim().toLowerCase() === b.trim().toLowerCase();
   }
 
-  private right(user: UserData, account: string) {
-    return user.trader_accounts.find((r) => r.trader_account === account);
+  /** The user's right on a trader account; "ORDER0003" when the account is not the user's. */
+  private requireRight(user: UserData, account: string) {
+    const right = user.trader_accounts.find((r) => r.trader_account === account);
+    if (!right)
+      throw new RequestError(
+        403,
+        'ORDER0003',
+        `Trader account ${account} is not available to ${user.user_id}`,
+        'Choose one of your trader accounts.',
+      );
+    return right;
   }
 
   private checkDirect(user: UserData, accounts: readonly string[]): void {
     for (const a of accounts) {
-      const right = this.right(user, a);
-      if (!right)
-        throw new RequestError(
-          403,
-          'ORDER0003',
-          `Trader account ${a} is not available to ${user.user_id}`,
-          'Choose one of your trader accounts.',
-        );
+      const right = this.requireRight(user, a);
       if (this.features.trade_authorisation === true && right.approval_permission !== 1)
         throw new RequestError(
           403,
@@ -593,6 +595,19 @@ export class Engine {
     return o;
   }
 
+  /** `ownOrder`, refused with "ORDER0006" when it is not of `kind`; `hint` names the action to use instead. */
+  private ownOrderOfKind(user: UserData, cid: string, kind: 'outright' | 'strategy', hint: string): SimOrder {
+    const o = this.ownOrder(user, cid);
+    if (o.kind !== kind)
+      throw new RequestError(
+        400,
+        'ORDER0006',
+        `Order ${o.clientOrderId} is not ${kind === 'outright' ? 'an outright' : 'a strategy'} order`,
+        hint,
+      );
+    return o;
+  }
+
   private notWorking(o: SimOrder, what: string): RequestError {
     return new RequestError(
       409,
@@ -630,32 +645,16 @@ export class Engine {
   }
 
   amendOutright(user: UserData, data: unknown): SimOrder {
-    const r = new PayloadReader(data);
-    const o = this.ownOrder(user, r.text('client_order_id'));
-    if (o.kind !== 'outright')
-      throw new RequestError(
-        400,
-        'ORDER0006',
-        `Order ${o.clientOrderId} is not an outright order`,
-        'Amend it with its own kind of amendment.',
-      );
-    this.requireWorking(o, 'amended');
-    this.applyAmend(o, r);
-    this.publishOrder(o);
-    this.evaluate(o);
-    return o;
+    return this.amend(user, data, 'client_order_id', 'outright');
   }
 
   amendStrategy(user: UserData, data: unknown): SimOrder {
+    return this.amend(user, data, 'order_id', 'strategy');
+  }
+
+  private amend(user: UserData, data: unknown, idKey: string, kind: 'outright' | 'strategy'): SimOrder {
     const r = new PayloadReader(data);
-    const o = this.ownOrder(user, r.text('order_id'));
-    if (o.kind !== 'strategy')
-      throw new RequestError(
-        400,
-        'ORDER0006',
-        `Order ${o.clientOrderId} is not a strategy order`,
-        'Amend it with its own kind of amendment.',
-      );
+    const o = this.ownOrderOfKind(user, r.text(idKey), kind, 'Amend it with its own kind of amendment.');
     this.requireWorking(o, 'amended');
     this.applyAmend(o, r);
     this.publishOrder(o);
@@ -720,14 +719,8 @@ export class Engine {
 
   cancelOutright(user: UserData, data: unknown): SimOrder {
     const r = new PayloadReader(data);
-    const o = this.ownOrder(user, r.text('client_order_id'));
-    if (o.kind !== 'outright')
-      throw new RequestError(
-        400,
-        'ORDER0006',
-        `Order ${o.clientOrderId} is not an outright order`,
-        'Cancel it with its own kind of cancellation.',
-      );
+    const cid = r.text('client_order_id');
+    const o = this.ownOrderOfKind(user, cid, 'outright', 'Cancel it with its own kind of cancellation.');
     this.requireWorking(o, 'cancelled');
     this.cancel(o);
     this.pushAccounts(o.accounts);
@@ -745,14 +738,8 @@ export class Engine {
   strategyControl(user: UserData, data: unknown): SimOrder {
     const r = new PayloadReader(data);
     const action = r.int('action');
-    const o = this.ownOrder(user, r.text('order_id'));
-    if (o.kind !== 'strategy')
-      throw new RequestError(
-        400,
-        'ORDER0006',
-        `Order ${o.clientOrderId} is not a strategy order`,
-        'Only strategy orders are paused and resumed.',
-      );
+    const cid = r.text('order_id');
+    const o = this.ownOrderOfKind(user, cid, 'strategy', 'Only strategy orders are paused and resumed.');
     if (action === 0) {
       this.requireWorking(o, 'cancelled');
       this.cancel(o);
@@ -1297,14 +1284,7 @@ export class Engine {
           : readConditional(data, this.data.enum_mappings.condition_type, true);
     const cid = (ticket.clientOrderId as string).trim();
     for (const a of ticket.accounts) {
-      const right = this.right(user, a);
-      if (!right)
-        throw new RequestError(
-          403,
-          'ORDER0003',
-          `Trader account ${a} is not available to ${user.user_id}`,
-          'Choose one of your trader accounts.',
-        );
+      const right = this.requireRight(user, a);
       if (right.approval_permission !== 0)
         throw new RequestError(
           403,

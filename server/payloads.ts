@@ -4,6 +4,7 @@
  * order); what is well-formed but not acceptable (an unknown contract, a
  * price off the tick) becomes a rejected order, see the engine.
  */
+import type { SimOrder } from './model';
 
 /** An answer to a request that failed: sent as an error frame. */
 export class RequestError extends Error {
@@ -89,63 +90,72 @@ export class PayloadReader {
   }
 
   intList(key: string): number[] {
-    const v = this.data[key];
-    if (!Array.isArray(v) || v.length === 0 || !v.every((x) => typeof x === 'number' && Number.isInteger(x)))
-      throw invalid(`"${key}" must be a non-empty list of integers`);
-    return v as number[];
+    return this.list(key, isInteger, 'integers', true);
   }
 
   optIntList(key: string): number[] | null {
-    if (!this.has(key)) return null;
-    const v = this.data[key];
-    if (!Array.isArray(v) || !v.every((x) => typeof x === 'number' && Number.isInteger(x)))
-      throw invalid(`"${key}" must be a list of integers`);
-    return v as number[];
+    return this.has(key) ? this.list(key, isInteger, 'integers', false) : null;
   }
 
   optNumberList(key: string): number[] | null {
-    if (!this.has(key)) return null;
-    const v = this.data[key];
-    if (!Array.isArray(v) || !v.every((x) => typeof x === 'number' && Number.isFinite(x)))
-      throw invalid(`"${key}" must be a list of numbers`);
-    return v as number[];
+    return this.has(key) ? this.list(key, isFiniteNumber, 'numbers', false) : null;
   }
 
   textList(key: string): string[] {
-    const v = this.data[key];
-    if (!Array.isArray(v) || v.length === 0 || !v.every((x) => typeof x === 'string' && x.trim() !== ''))
-      throw invalid(`"${key}" must be a non-empty list of texts`);
-    return (v as string[]).map((x) => x.trim());
+    return this.list(key, isNonBlankText, 'texts', true).map((x) => x.trim());
   }
+
+  /** The list under `key` when every element passes `isItem` (and, if `nonEmpty`, it has one). */
+  private list<T>(key: string, isItem: (x: unknown) => x is T, what: string, nonEmpty: boolean): T[] {
+    const v = this.data[key];
+    if (!Array.isArray(v) || (nonEmpty && v.length === 0) || !v.every(isItem))
+      throw invalid(`"${key}" must be ${nonEmpty ? 'a non-empty list' : 'a list'} of ${what}`);
+    return v;
+  }
+}
+
+function isInteger(x: unknown): x is number {
+  return typeof x === 'number' && Number.isInteger(x);
+}
+
+function isFiniteNumber(x: unknown): x is number {
+  return typeof x === 'number' && Number.isFinite(x);
+}
+
+function isNonBlankText(x: unknown): x is string {
+  return typeof x === 'string' && x.trim() !== '';
 }
 
 export const CONDITION_OPERATORS = ['>=', '<=', '>', '<'] as const;
 
-export interface OrderTicket {
+/** A new order as its payload gives it: the order's own fields, its client order id if any and its cancel time. */
+export interface OrderTicket extends Pick<
+  SimOrder,
+  | 'accounts'
+  | 'exchangeName'
+  | 'contractName'
+  | 'contractDate'
+  | 'orderType'
+  | 'side'
+  | 'lots'
+  | 'price1'
+  | 'price2'
+  | 'openClose'
+  | 'hedgeFlag'
+  | 'remarks'
+  | 'hBook'
+  | 'hStrategy'
+  | 'enableAutoClose'
+  | 'closePrice'
+  | 'isFixedPrice'
+  | 'lotsMultiplier'
+  | 'minActiveVol'
+  | 'maxVol'
+  | 'pausedOnOrder'
+> {
   kind: 'outright' | 'strategy';
   clientOrderId: string | null;
-  accounts: string[];
-  exchangeName: string;
-  contractName: string;
-  contractDate: string;
-  orderType: number;
-  side: number;
-  lots: number;
-  price1: number | null;
-  price2: number | null;
-  openClose: number | number[];
-  hedgeFlag: number | number[];
-  remarks: string;
-  hBook: string;
-  hStrategy: string;
   autoCancelTime: string | null;
-  enableAutoClose: boolean;
-  closePrice: number | null;
-  isFixedPrice: boolean;
-  lotsMultiplier: number[] | null;
-  minActiveVol: number | null;
-  maxVol: number[] | null;
-  pausedOnOrder: boolean;
 }
 
 export interface ConditionTicket extends Omit<OrderTicket, 'kind'> {
@@ -192,6 +202,18 @@ export function readOutright(data: unknown): OrderTicket {
   };
 }
 
+/** The per-leg codes and the strategy settings of a strategy or conditional payload. */
+function legLists(r: PayloadReader) {
+  return {
+    openClose: r.intList('open_close'),
+    hedgeFlag: r.intList('hedge_flag'),
+    lotsMultiplier: r.optNumberList('lots_multiplier'),
+    minActiveVol: r.optInt('min_active_vol'),
+    maxVol: r.optIntList('max_vol'),
+    pausedOnOrder: r.optBool('is_paused_on_order') ?? false,
+  };
+}
+
 /** "user:trade_order:strategy:add" and "user:trade_order:strategy_request:add". */
 export function readStrategy(data: unknown): OrderTicket {
   const r = new PayloadReader(data);
@@ -203,12 +225,7 @@ export function readStrategy(data: unknown): OrderTicket {
     contractName: r.text('contract_name'),
     contractDate: r.text('contract_date'),
     ...common(r),
-    openClose: r.intList('open_close'),
-    hedgeFlag: r.intList('hedge_flag'),
-    lotsMultiplier: r.optNumberList('lots_multiplier'),
-    minActiveVol: r.optInt('min_active_vol'),
-    maxVol: r.optIntList('max_vol'),
-    pausedOnOrder: r.optBool('is_paused_on_order') ?? false,
+    ...legLists(r),
   };
 }
 
@@ -246,12 +263,7 @@ export function readConditional(
     contractName: r.text('contract_name'),
     contractDate: r.text('contract_date'),
     ...common(r),
-    openClose: r.intList('open_close'),
-    hedgeFlag: r.intList('hedge_flag'),
-    lotsMultiplier: r.optNumberList('lots_multiplier'),
-    minActiveVol: r.optInt('min_active_vol'),
-    maxVol: r.optIntList('max_vol'),
-    pausedOnOrder: r.optBool('is_paused_on_order') ?? false,
+    ...legLists(r),
     conditionType,
     conditionOperator: operator,
     conditionValue: r.number('condition_value'),

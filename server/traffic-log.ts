@@ -5,28 +5,36 @@
  * passwords in sign-in bodies are replaced too.
  */
 
+export interface HttpLogEntry {
+  seq: number;
+  at: number;
+  kind: 'http';
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+export interface FrameLogEntry {
+  seq: number;
+  at: number;
+  kind: 'ws-frame';
+  connection: string;
+  user: string;
+  /** The frame's text with every token replaced by "***". */
+  text: string;
+  /** The parsed frame (masked likewise), or null when it was not JSON. */
+  json: unknown;
+}
+
 export type LogEntry =
-  | {
-      seq: number;
-      at: number;
-      kind: 'http';
-      method: string;
-      path: string;
-      headers: Record<string, string>;
-      body: unknown;
-    }
+  | HttpLogEntry
+  | FrameLogEntry
   | { seq: number; at: number; kind: 'ws-open'; connection: string; user: string; path: string }
   | { seq: number; at: number; kind: 'ws-refused'; path: string; status: number }
-  | {
-      seq: number;
-      at: number;
-      kind: 'ws-frame';
-      connection: string;
-      user: string;
-      text: string;
-      json: unknown;
-    }
   | { seq: number; at: number; kind: 'ws-close'; connection: string; user: string; code: number };
+
+export type LogKind = LogEntry['kind'];
 
 type NewEntry = LogEntry extends infer E ? (E extends LogEntry ? Omit<E, 'seq' | 'at'> : never) : never;
 

@@ -1,6 +1,7 @@
 import { copyFields, equalByFields } from '../core/equality';
+import { recordBase } from '../core/record-base';
 import { FormatError } from '../models/format-error';
-import { entry, isAbsent, requireJsonMap, type JsonMap } from '../models/wire-values';
+import { entry, isAbsent, optionalText, requireJsonMap } from '../models/wire-values';
 
 export interface ContractFields {
   readonly exchangeName: string;
@@ -23,15 +24,8 @@ const textKeys = [
   ['instrument', 'instrument'],
 ] as const;
 
-function optionalText(json: JsonMap, key: string): string {
-  const value = entry(json, key);
-  if (isAbsent(value)) return '';
-  if (typeof value !== 'string') throw new FormatError(`Contract "${key}" must be text`);
-  return value;
-}
-
 /** A tradable contract of a product. */
-export class Contract implements ContractFields {
+export class Contract extends recordBase<ContractFields>() {
   static readonly fields: readonly (keyof Contract)[] = [
     'contractId',
     'exchangeName',
@@ -44,25 +38,18 @@ export class Contract implements ContractFields {
     'isSubscribed',
   ];
 
-  readonly exchangeName: string;
-  readonly contractName: string;
-  readonly productName: string;
-  readonly contractDate: string;
-  readonly productID: string;
-  readonly instrumentName: string;
-  readonly instrument: string;
-  readonly isSubscribed: boolean;
-
   /** Texts left out are "", the subscribed flag false. */
   constructor(init: Partial<ContractFields> = {}) {
-    this.exchangeName = init.exchangeName ?? '';
-    this.contractName = init.contractName ?? '';
-    this.productName = init.productName ?? '';
-    this.contractDate = init.contractDate ?? '';
-    this.productID = init.productID ?? '';
-    this.instrumentName = init.instrumentName ?? '';
-    this.instrument = init.instrument ?? '';
-    this.isSubscribed = init.isSubscribed ?? false;
+    super({
+      exchangeName: init.exchangeName ?? '',
+      contractName: init.contractName ?? '',
+      productName: init.productName ?? '',
+      contractDate: init.contractDate ?? '',
+      productID: init.productID ?? '',
+      instrumentName: init.instrumentName ?? '',
+      instrument: init.instrument ?? '',
+      isSubscribed: init.isSubscribed ?? false,
+    });
     Object.freeze(this);
   }
 
@@ -73,7 +60,7 @@ export class Contract implements ContractFields {
   static fromJson(json: unknown): Contract {
     const map = requireJsonMap(json, 'A contract');
     const init: Record<string, unknown> = {};
-    for (const [f, key] of textKeys) init[f] = optionalText(map, key);
+    for (const [f, key] of textKeys) init[f] = optionalText(map, key, 'Contract');
     const subscribed = entry(map, 'isSubscribed');
     if (!isAbsent(subscribed) && typeof subscribed !== 'boolean') {
       throw new FormatError('Contract "isSubscribed" must be a boolean');

@@ -43,6 +43,33 @@ export function isWireInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value);
 }
 
+/**
+ * Strict field readers of a wire record: the value under `key`, or a format
+ * error that names the record (`what`) and the key.
+ */
+export function requireText(json: JsonMap, key: string, what: string): string {
+  const value = entry(json, key);
+  if (typeof value !== 'string') throw new FormatError(`${what} "${key}" must be text`);
+  return value;
+}
+
+/** The text under `key`, "" when it is absent or null; another kind fails as in `requireText`. */
+export function optionalText(json: JsonMap, key: string, what: string): string {
+  return isAbsent(entry(json, key)) ? '' : requireText(json, key, what);
+}
+
+export function requireInteger(json: JsonMap, key: string, what: string): number {
+  const value = entry(json, key);
+  if (!isWireInteger(value)) throw new FormatError(`${what} "${key}" must be an integer`);
+  return value;
+}
+
+export function requireNumber(json: JsonMap, key: string, what: string): number {
+  const value = entry(json, key);
+  if (typeof value !== 'number') throw new FormatError(`${what} "${key}" must be a number`);
+  return value;
+}
+
 /** The text form of a number: JavaScript's shortest form, exponent only below 1e-6 or from 1e21. */
 export function numberText(value: number): string {
   return String(value);

@@ -1,6 +1,14 @@
 import { equalByFields } from '../core/equality';
 import { frozenList } from '../models/wire-values';
-import { checkNumber, checkNumbers, dropNulls, listOrNull, withoutUndefined, type Payload } from './payload';
+import { recordBase } from '../core/record-base';
+import { checkNumber, checkNumbers, dropNulls, withoutUndefined, type Payload } from './payload';
+import {
+  autoCancelTimeOnWire,
+  checkOrderRequestNumbers,
+  orderRequestFields,
+  type OrderRequestFields,
+  type OrderRequestInit,
+} from './payload-fields';
 
 /**
  * The condition type code as the payload carries it: an integer when its
@@ -12,16 +20,9 @@ export function conditionTypeOf(text: string): number | string {
   return Number.isSafeInteger(n) ? n + 0 : text;
 }
 
-export interface ConditionOrderSubmitRequestFields {
+export interface ConditionOrderSubmitRequestFields extends OrderRequestFields {
   /** Always a list, also for an outright contract. */
   readonly traderAccounts: readonly string[];
-  readonly exchangeName: string;
-  readonly contractName: string;
-  readonly contractDate: string;
-  readonly orderType: number;
-  /** 0 buy, 1 sell. */
-  readonly orderSide: number;
-  readonly lots: number;
   readonly openClose: readonly number[];
   readonly hedgeFlag: readonly number[];
   /** The condition type code: an integer when its text is one, else the text. */
@@ -30,38 +31,13 @@ export interface ConditionOrderSubmitRequestFields {
   readonly conditionOperator: string | null;
   /** Trigger value. */
   readonly conditionValue: number;
-  readonly price1: number | null;
-  readonly price2: number | null;
-  /** "" means none. */
-  readonly autoCancelTime: string;
-  readonly enableAutoCloseOrder: boolean;
-  readonly closePrice: number | null;
-  readonly isFixedPrice: boolean;
-  readonly remarks: string | null;
-  readonly hBook: string | null;
-  readonly hStrategy: string | null;
-  /** Strategy contracts only. */
-  readonly minActiveVol: number | null;
-  readonly maxVol: readonly number[] | null;
-  readonly isPausedOnOrder: boolean | null;
-  readonly lotsMultiplier: readonly number[] | null;
 }
 
-type SubmitRequired =
-  | 'traderAccounts'
-  | 'exchangeName'
-  | 'contractName'
-  | 'contractDate'
-  | 'orderType'
-  | 'orderSide'
-  | 'lots'
-  | 'openClose'
-  | 'hedgeFlag'
-  | 'conditionType'
-  | 'conditionValue';
+type SubmitRequired = 'traderAccounts' | 'openClose' | 'hedgeFlag' | 'conditionType' | 'conditionValue';
 
-export type ConditionOrderSubmitRequestInit = Pick<ConditionOrderSubmitRequestFields, SubmitRequired> &
-  Partial<Omit<ConditionOrderSubmitRequestFields, SubmitRequired>>;
+export type ConditionOrderSubmitRequestInit = OrderRequestInit &
+  Pick<ConditionOrderSubmitRequestFields, SubmitRequired> &
+  Partial<Omit<ConditionOrderSubmitRequestFields, keyof OrderRequestFields | SubmitRequired>>;
 
 /** Wire keys of the conditional-order payload, in wire order. */
 const submitKeys: readonly (readonly [keyof ConditionOrderSubmitRequestFields, string])[] = [
@@ -93,34 +69,8 @@ const submitKeys: readonly (readonly [keyof ConditionOrderSubmitRequestFields, s
 ];
 
 /** The payload of a new conditional order (sent directly or for approval). */
-export class ConditionOrderSubmitRequest implements ConditionOrderSubmitRequestFields {
+export class ConditionOrderSubmitRequest extends recordBase<ConditionOrderSubmitRequestFields>() {
   static readonly fields: readonly (keyof ConditionOrderSubmitRequestFields)[] = submitKeys.map(([f]) => f);
-
-  readonly traderAccounts: readonly string[];
-  readonly exchangeName: string;
-  readonly contractName: string;
-  readonly contractDate: string;
-  readonly orderType: number;
-  readonly orderSide: number;
-  readonly lots: number;
-  readonly openClose: readonly number[];
-  readonly hedgeFlag: readonly number[];
-  readonly conditionType: number | string;
-  readonly conditionOperator: string | null;
-  readonly conditionValue: number;
-  readonly price1: number | null;
-  readonly price2: number | null;
-  readonly autoCancelTime: string;
-  readonly enableAutoCloseOrder: boolean;
-  readonly closePrice: number | null;
-  readonly isFixedPrice: boolean;
-  readonly remarks: string | null;
-  readonly hBook: string | null;
-  readonly hStrategy: string | null;
-  readonly minActiveVol: number | null;
-  readonly maxVol: readonly number[] | null;
-  readonly isPausedOnOrder: boolean | null;
-  readonly lotsMultiplier: readonly number[] | null;
 
   /**
    * Values left out are none, the flags false and `autoCancelTime` "".
@@ -128,37 +78,19 @@ export class ConditionOrderSubmitRequest implements ConditionOrderSubmitRequestF
    * a finite number.
    */
   constructor(init: ConditionOrderSubmitRequestInit) {
-    this.traderAccounts = frozenList(init.traderAccounts);
-    this.exchangeName = init.exchangeName;
-    this.contractName = init.contractName;
-    this.contractDate = init.contractDate;
-    this.orderType = init.orderType;
-    this.orderSide = init.orderSide;
-    this.lots = init.lots;
-    this.openClose = frozenList(init.openClose);
-    this.hedgeFlag = frozenList(init.hedgeFlag);
-    this.conditionType = init.conditionType;
-    this.conditionOperator = init.conditionOperator ?? null;
-    this.conditionValue = init.conditionValue;
-    this.price1 = init.price1 ?? null;
-    this.price2 = init.price2 ?? null;
-    this.autoCancelTime = init.autoCancelTime ?? '';
-    this.enableAutoCloseOrder = init.enableAutoCloseOrder ?? false;
-    this.closePrice = init.closePrice ?? null;
-    this.isFixedPrice = init.isFixedPrice ?? false;
-    this.remarks = init.remarks ?? null;
-    this.hBook = init.hBook ?? null;
-    this.hStrategy = init.hStrategy ?? null;
-    this.minActiveVol = init.minActiveVol ?? null;
-    this.maxVol = listOrNull(init.maxVol);
-    this.isPausedOnOrder = init.isPausedOnOrder ?? null;
-    this.lotsMultiplier = listOrNull(init.lotsMultiplier);
-    for (const f of ['orderType', 'orderSide', 'lots', 'minActiveVol'] as const)
-      checkNumber(f, this[f], true);
+    super({
+      ...orderRequestFields(init),
+      traderAccounts: frozenList(init.traderAccounts),
+      openClose: frozenList(init.openClose),
+      hedgeFlag: frozenList(init.hedgeFlag),
+      conditionType: init.conditionType,
+      conditionOperator: init.conditionOperator ?? null,
+      conditionValue: init.conditionValue,
+    });
+    checkOrderRequestNumbers(this);
     if (typeof this.conditionType === 'number') checkNumber('conditionType', this.conditionType, true);
-    for (const f of ['conditionValue', 'price1', 'price2', 'closePrice'] as const) checkNumber(f, this[f]);
-    for (const f of ['openClose', 'hedgeFlag', 'maxVol'] as const) checkNumbers(f, this[f], true);
-    checkNumbers('lotsMultiplier', this.lotsMultiplier);
+    checkNumber('conditionValue', this.conditionValue);
+    for (const f of ['openClose', 'hedgeFlag'] as const) checkNumbers(f, this[f], true);
     Object.freeze(this);
   }
 
@@ -167,7 +99,7 @@ export class ConditionOrderSubmitRequest implements ConditionOrderSubmitRequestF
     return dropNulls(
       submitKeys.map(([f, key]) => [
         key,
-        f === 'autoCancelTime' && this.autoCancelTime === '' ? null : this[f],
+        f === 'autoCancelTime' ? autoCancelTimeOnWire(this.autoCancelTime) : this[f],
       ]),
     );
   }
@@ -202,7 +134,7 @@ export type ConditionOrderAmendRequestInit = Pick<ConditionOrderAmendRequestFiel
   Partial<Omit<ConditionOrderAmendRequestFields, 'orderId' | 'lots'>>;
 
 /** The amendment of a working conditional order. */
-export class ConditionOrderAmendRequest implements ConditionOrderAmendRequestFields {
+export class ConditionOrderAmendRequest extends recordBase<ConditionOrderAmendRequestFields>() {
   static readonly fields: readonly (keyof ConditionOrderAmendRequestFields)[] = [
     'orderId',
     'enableAutoCloseOrder',
@@ -217,30 +149,20 @@ export class ConditionOrderAmendRequest implements ConditionOrderAmendRequestFie
     'hStrategy',
   ];
 
-  readonly orderId: string;
-  readonly enableAutoCloseOrder: boolean;
-  readonly lots: number;
-  readonly price1: number | null;
-  readonly price2: number | null;
-  readonly autoCancelTime: string;
-  readonly conditionOperator: string | null;
-  readonly conditionValue: number | null;
-  readonly remarks: string | null;
-  readonly hBook: string | null;
-  readonly hStrategy: string | null;
-
   constructor(init: ConditionOrderAmendRequestInit) {
-    this.orderId = init.orderId;
-    this.enableAutoCloseOrder = init.enableAutoCloseOrder ?? false;
-    this.lots = init.lots;
-    this.price1 = init.price1 ?? null;
-    this.price2 = init.price2 ?? null;
-    this.autoCancelTime = init.autoCancelTime ?? '';
-    this.conditionOperator = init.conditionOperator ?? null;
-    this.conditionValue = init.conditionValue ?? null;
-    this.remarks = init.remarks ?? null;
-    this.hBook = init.hBook ?? null;
-    this.hStrategy = init.hStrategy ?? null;
+    super({
+      orderId: init.orderId,
+      enableAutoCloseOrder: init.enableAutoCloseOrder ?? false,
+      lots: init.lots,
+      price1: init.price1 ?? null,
+      price2: init.price2 ?? null,
+      autoCancelTime: init.autoCancelTime ?? '',
+      conditionOperator: init.conditionOperator ?? null,
+      conditionValue: init.conditionValue ?? null,
+      remarks: init.remarks ?? null,
+      hBook: init.hBook ?? null,
+      hStrategy: init.hStrategy ?? null,
+    });
     checkNumber('lots', this.lots, true);
     for (const f of ['price1', 'price2', 'conditionValue'] as const) checkNumber(f, this[f]);
     Object.freeze(this);

@@ -1,15 +1,19 @@
 import { equalByFields } from '../core/equality';
+import { recordBase } from '../core/record-base';
 import { FormatError } from '../models/format-error';
 import {
   entry,
   frozenList,
   isAbsent,
   isWireInteger,
+  optionalText,
+  requireInteger,
   requireJsonMap,
   textForm,
   type JsonMap,
 } from '../models/wire-values';
 import type { CodeLabels } from '../user_repository/enum-mapping';
+import { withoutUndefined } from './payload';
 
 /** The data fields of an order, in declared order (the contract id is built from three of them). */
 export interface OrderFields {
@@ -91,19 +95,6 @@ const textFields = [
 
 const integerFields = ['orderStatus', 'orderType', 'orderSide', 'lots', 'amountFilled'] as const;
 
-function readText(map: JsonMap, key: string): string {
-  const value = entry(map, key);
-  if (isAbsent(value)) return '';
-  if (typeof value !== 'string') throw new FormatError(`Order "${key}" must be text`);
-  return value;
-}
-
-function readInteger(map: JsonMap, key: string): number {
-  const value = entry(map, key);
-  if (!isWireInteger(value)) throw new FormatError(`Order "${key}" must be an integer`);
-  return value;
-}
-
 function readCodes(map: JsonMap, key: string): readonly number[] {
   const value = entry(map, key);
   if (isWireInteger(value)) return [value];
@@ -112,77 +103,17 @@ function readCodes(map: JsonMap, key: string): readonly number[] {
 }
 
 /** One order as the server last reported it. */
-export class Order implements OrderFields {
-  /** The fields that take part in equality, in declared order (all but `isExpanded`). */
+export class Order extends recordBase<OrderFields>() {
+  /** The fields that take part in equality: the contract id and every data field but `isExpanded`. */
   static readonly fields: readonly (keyof Order)[] = [
-    'apiId',
     'contractId',
-    'userId',
-    'traderAccount',
-    'exchangeName',
-    'contractName',
-    'contractDate',
-    'orderId',
-    'orderStatus',
-    'orderType',
-    'orderSide',
-    'lots',
-    'amountFilled',
-    'price1',
-    'price2',
-    'averagePrice',
-    'nonExecReason',
-    'lastUpdatedTime',
-    'submitTime',
-    'goodTillDate',
-    'clientOrderId',
-    'relatedOrderId',
+    ...textFields,
+    ...integerFields,
     'openClose',
     'hedgeFlag',
-    'idb',
-    'hBook',
-    'hStrategy',
-    'pbOrderInfo',
     'conditionType',
-    'condition',
-    'autoClosePrice',
     'isStrategy',
-    'remarks',
   ];
-
-  readonly apiId!: string;
-  readonly userId!: string;
-  readonly traderAccount!: string;
-  readonly exchangeName!: string;
-  readonly contractName!: string;
-  readonly contractDate!: string;
-  readonly orderId!: string;
-  readonly orderStatus!: number;
-  readonly orderType!: number;
-  readonly orderSide!: number;
-  readonly lots!: number;
-  readonly amountFilled!: number;
-  readonly price1!: string;
-  readonly price2!: string;
-  readonly averagePrice!: string;
-  readonly nonExecReason!: string;
-  readonly lastUpdatedTime!: string;
-  readonly submitTime!: string;
-  readonly goodTillDate!: string;
-  readonly clientOrderId!: string;
-  readonly relatedOrderId!: string;
-  readonly openClose!: readonly number[];
-  readonly hedgeFlag!: readonly number[];
-  readonly idb!: string;
-  readonly hBook!: string;
-  readonly hStrategy!: string;
-  readonly pbOrderInfo!: string;
-  readonly conditionType!: string;
-  readonly condition!: string;
-  readonly autoClosePrice!: string;
-  readonly isStrategy!: boolean;
-  readonly remarks!: string;
-  readonly isExpanded!: boolean;
 
   /**
    * Fields left out are empty texts, codes 0, empty code lists, a
@@ -190,15 +121,16 @@ export class Order implements OrderFields {
    * order message would give.
    */
   constructor(init: Partial<OrderFields> = {}) {
-    const self = this as unknown as Record<string, unknown>;
-    for (const f of textFields) self[f] = init[f] ?? '';
-    for (const f of integerFields) self[f] = init[f] ?? 0;
-    self.relatedOrderId = init.relatedOrderId ?? 'ST';
-    self.conditionType = init.conditionType ?? 'null';
-    self.openClose = frozenList(init.openClose ?? []);
-    self.hedgeFlag = frozenList(init.hedgeFlag ?? []);
-    self.isStrategy = init.isStrategy ?? false;
-    self.isExpanded = init.isExpanded ?? false;
+    const fields: Record<string, unknown> = {};
+    for (const f of textFields) fields[f] = init[f] ?? '';
+    for (const f of integerFields) fields[f] = init[f] ?? 0;
+    fields.relatedOrderId = init.relatedOrderId ?? 'ST';
+    fields.conditionType = init.conditionType ?? 'null';
+    fields.openClose = frozenList(init.openClose ?? []);
+    fields.hedgeFlag = frozenList(init.hedgeFlag ?? []);
+    fields.isStrategy = init.isStrategy ?? false;
+    fields.isExpanded = init.isExpanded ?? false;
+    super(fields as unknown as OrderFields);
     Object.freeze(this);
   }
 
@@ -210,8 +142,8 @@ export class Order implements OrderFields {
   static fromJson(json: unknown): Order {
     const map = requireJsonMap(json, 'An order');
     const init: Record<string, unknown> = {};
-    for (const f of textFields) init[f] = readText(map, f);
-    for (const f of integerFields) init[f] = readInteger(map, f);
+    for (const f of textFields) init[f] = optionalText(map, f, 'Order');
+    for (const f of integerFields) init[f] = requireInteger(map, f, 'Order');
     init.openClose = readCodes(map, 'openClose');
     init.hedgeFlag = readCodes(map, 'hedgeFlag');
     const conditionType = entry(map, 'conditionType');
@@ -231,7 +163,7 @@ export class Order implements OrderFields {
   }
 
   copyWith(changes: Partial<OrderFields>): Order {
-    return new Order({ ...this, ...stripUndefined(changes) });
+    return new Order({ ...this, ...withoutUndefined(changes) });
   }
 
   equals(other: Order): boolean {
@@ -259,10 +191,6 @@ export class Order implements OrderFields {
       })
       .join('|');
   }
-}
-
-function stripUndefined<T extends object>(changes: T): Partial<T> {
-  return Object.fromEntries(Object.entries(changes).filter(([, v]) => v !== undefined)) as Partial<T>;
 }
 
 /**

@@ -1,31 +1,15 @@
 import { copyFields, equalByFields } from '../core/equality';
+import { recordBase } from '../core/record-base';
 import { FormatError } from '../models/format-error';
 import {
   entry,
   frozenList,
-  isWireInteger,
   parseDecimalInteger,
+  requireInteger,
   requireJsonMap,
-  type JsonMap,
+  requireNumber,
+  requireText,
 } from '../models/wire-values';
-
-function requireText(json: JsonMap, key: string, what: string): string {
-  const value = entry(json, key);
-  if (typeof value !== 'string') throw new FormatError(`${what} "${key}" must be text`);
-  return value;
-}
-
-function requireInteger(json: JsonMap, key: string, what: string): number {
-  const value = entry(json, key);
-  if (!isWireInteger(value)) throw new FormatError(`${what} "${key}" must be an integer`);
-  return value;
-}
-
-function requireNumber(json: JsonMap, key: string, what: string): number {
-  const value = entry(json, key);
-  if (typeof value !== 'number') throw new FormatError(`${what} "${key}" must be a number`);
-  return value;
-}
 
 export interface LegContractFields {
   readonly legID: number;
@@ -67,29 +51,14 @@ const legKeys: readonly (readonly [keyof LegContractFields, string, 'int' | 'tex
 ];
 
 /** One leg of a strategy instrument. */
-export class LegContract implements LegContractFields {
+export class LegContract extends recordBase<LegContractFields>() {
   static readonly fields: readonly (keyof LegContractFields)[] = legKeys.map(([f]) => f);
-
-  readonly legID!: number;
-  readonly exchangeName!: string;
-  readonly contractName!: string;
-  readonly contractDate!: string;
-  readonly side!: number;
-  readonly lotsMultiplier!: number;
-  readonly supportMultiplier!: number;
-  readonly mode!: number;
-  readonly safeDepth!: number;
-  readonly activeRegion!: string;
-  readonly minMove!: number;
-  readonly tolerance!: number;
-  readonly timeAL!: number;
-  readonly stopAL!: number;
-  readonly hedgeFlag!: number;
 
   /** Texts left out are "", numbers 0. */
   constructor(init: Partial<LegContractFields> = {}) {
-    const self = this as unknown as Record<string, unknown>;
-    for (const [f, , kind] of legKeys) self[f] = init[f] ?? (kind === 'text' ? '' : 0);
+    const fields: Record<string, unknown> = {};
+    for (const [f, , kind] of legKeys) fields[f] = init[f] ?? (kind === 'text' ? '' : 0);
+    super(fields as unknown as LegContractFields);
     Object.freeze(this);
   }
 
@@ -145,7 +114,7 @@ export interface StrategyContractFields {
 }
 
 /** A strategy (spread) instrument with its legs. */
-export class StrategyContract implements StrategyContractFields {
+export class StrategyContract extends recordBase<StrategyContractFields>() {
   static readonly fields: readonly (keyof StrategyContractFields)[] = [
     'contractName',
     'contractDate',
@@ -159,22 +128,16 @@ export class StrategyContract implements StrategyContractFields {
   /** The empty strategy: empty names, tick size 0, minimum active volume 0, empty lists. */
   static readonly empty = new StrategyContract();
 
-  readonly contractName: string;
-  readonly contractDate: string;
-  readonly priceFormula: string;
-  readonly tickSize: number;
-  readonly minActiveVol: number;
-  readonly maxVol: readonly number[];
-  readonly legContracts: readonly LegContract[];
-
   constructor(init: Partial<StrategyContractFields> = {}) {
-    this.contractName = init.contractName ?? '';
-    this.contractDate = init.contractDate ?? '';
-    this.priceFormula = init.priceFormula ?? '';
-    this.tickSize = init.tickSize ?? 0;
-    this.minActiveVol = init.minActiveVol ?? 0;
-    this.maxVol = frozenList(init.maxVol ?? []);
-    this.legContracts = frozenList(init.legContracts ?? []);
+    super({
+      contractName: init.contractName ?? '',
+      contractDate: init.contractDate ?? '',
+      priceFormula: init.priceFormula ?? '',
+      tickSize: init.tickSize ?? 0,
+      minActiveVol: init.minActiveVol ?? 0,
+      maxVol: frozenList(init.maxVol ?? []),
+      legContracts: frozenList(init.legContracts ?? []),
+    });
     Object.freeze(this);
   }
 
