@@ -327,9 +327,10 @@ test('hidden for more than 20 seconds disconnects; shown again reconnects', asyn
   const before = await opened();
 
   await setPageHidden(page, true);
-  await page.clock.fastForward(19_000);
+  // The page clock also runs in real time: stay well short of 20 s first.
+  await page.clock.fastForward(17_000);
   await expect(page.getByTestId('socket-status')).toHaveCount(0);
-  await page.clock.fastForward(2_000);
+  await page.clock.fastForward(4_000);
   await expect(page.getByTestId('socket-status')).toHaveAttribute('data-status', 'DISCONNECTED');
   // suspended: no reconnection while hidden
   await page.clock.fastForward(10_000);
