@@ -1,7 +1,7 @@
 import { Bloc, type Emitter } from '../core/bloc';
 import { uniqueMicros, uniqueMillis, uuidV4 } from '../core/clock';
 import { log } from '../core/logger';
-import type { Stream, Subscription } from '../core/streams';
+import { BroadcastController, emptyStream, type Stream, type Subscription } from '../core/streams';
 import { AccountInfo } from '../models/account-info';
 import { FormatError } from '../models/format-error';
 import { OrderApproval, upsertOrderApproval } from '../models/order-approval';
@@ -96,6 +96,7 @@ import {
   strategyAddEvent,
   strategyControlEvent,
 } from './order-routing';
+import type { LiveFrame, OrderActionEvent, OrderActionOutcome, TradingHub } from './hub/trading-hub';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -250,7 +251,7 @@ export function _matchesStrategyOwnerReplacement(approval: OrderApproval, pendin
  * reference data and keeps the trader's preferences. Every screen reads
  * its `AccountState`.
  */
-export class AccountBloc extends Bloc<AccountEvent, AccountState> {
+export class AccountBloc extends Bloc<AccountEvent, AccountState> implements TradingHub {
   /** No user is signed in (a login clears it, a logout sets it). */
   loggedOut = true;
   private _enumMapping: EnumMapping = EnumMapping.empty;
@@ -298,6 +299,8 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> {
   /** Opens once the start-up defaults have been read (or could not be). */
   private readonly _defaultsReady: Promise<void>;
   private _lastLogout: Promise<void> | null = null;
+  /** The parsed frames of the live session, shared by every listener; null while there is none. */
+  private _frames: BroadcastController<LiveFrame> | null = null;
 
   constructor(
     userRepository: AccountUserRepository,
@@ -468,6 +471,7 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> {
     if (attempt !== this._connectAttempt || this.isClosed) return;
 
     this._activeSession = attempt;
+    this._frames = new BroadcastController<LiveFrame>();
     this.webSocketSubscription = stream.listen(
       (frame) => {
         if (this._activeSession === attempt) this.dispatchMessage(frame);
@@ -504,6 +508,8 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> {
 
   /** The stream ended. */
   private _onSessionDone(): void {
+    this._frames?.close();
+    this._frames = null;
     log.info(`----onDone---- :${String(this.suspended)}`);
     if (!this.isClosed) this.add(new UpdateOrderSocketStatus(SocketStatus.DISCONNECTED));
     if (!this.suspended) this._handleDisconnect();
@@ -523,6 +529,8 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> {
 
   private _cancelSession(): void {
     this._activeSession = 0;
+    this._frames?.close();
+    this._frames = null;
     this.webSocketSubscription?.cancel();
     this.webSocketSubscription = null;
   }
@@ -542,6 +550,27 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> {
   /** The live session's broadcast stream of incoming frames, or a stream that ends at once. */
   getChannel(): Stream<string> {
     return this.userRepository.getChannel();
+  }
+
+  /** The live session's parsed frames, or a stream that ends at once while there is none. */
+  getFrames(): Stream<LiveFrame> {
+    const frames = this._frames;
+    return frames && !frames.isClosed ? frames.stream : emptyStream<LiveFrame>();
+  }
+
+  /**
+   * Sends an order action through the same route as its event and reports
+   * how it ended. Refused at once while the connection is not up.
+   */
+  submitOrderAction(event: OrderActionEvent): Promise<OrderActionOutcome> {
+    if (!this._isConnected) {
+      const message = 'Not sent: there is no connection to the server.';
+      log.warn(`Order action not sent (${event.constructor.name}): no connection`);
+      this._reportFailure(message, message, null);
+      return Promise.resolve({ ok: false, reason: 'notSent', message });
+    }
+    this.add(event);
+    return Promise.resolve({ ok: true, order: null });
   }
 
   /** True while the user repository holds no session stream. */
@@ -707,8 +736,18 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> {
       message = JSON.parse(text);
     } catch {
       log.warn(`Skipped a frame that is not JSON (${text.length} characters)`);
+      this._frames?.add({ text, data: undefined });
       return;
     }
+    try {
+      this._dispatchParsed(message, text);
+    } finally {
+      // The hub handles the frame first, so listeners read a state that has it.
+      this._frames?.add({ text, data: message });
+    }
+  }
+
+  private _dispatchParsed(message: unknown, text: string): void {
     if (!isJsonMap(message)) {
       log.warn('Skipped a frame that is not a JSON object');
       return;

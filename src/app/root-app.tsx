@@ -8,8 +8,8 @@ import { TopSnackBarLayer } from '../utilities/view/top-snack-bar-layer';
 import type { AppFrame } from './app-frame';
 import type { NavigatorEntry } from './app-navigator';
 import type { ShellPage } from './app-frame';
-import { onBackButton, shellBackButtonPriority } from './back-button';
-import { FrameProvider, RouteKeyProvider } from './shell-context';
+import { onBackButton, shellBackButtonPriority } from '../shell/back-button';
+import { FrameProvider, RouteKeyProvider } from '../shell/shell-context';
 
 /**
  * The restartable root: it draws the current frame, keyed by the frame, so

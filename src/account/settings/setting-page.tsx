@@ -10,7 +10,7 @@ import {
 } from 'ionicons/icons';
 import type { AccountBloc } from '../account-bloc';
 import type { ShellRoute } from '../../app/app-frame';
-import { ShellBackButton, usePushRoute } from '../../app/shell-context';
+import { ShellBackButton, usePushRoute } from '../../shell/shell-context';
 import { BlocProvider, useBloc } from '../../core/view/bloc-react';
 import { useL10n } from '../../gen_l10n/view/l10n-provider';
 import {

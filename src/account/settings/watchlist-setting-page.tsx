@@ -2,7 +2,7 @@ import { IonCard, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@
 import type { AccountBloc } from '../account-bloc';
 import { SetIsInvertedMarketColors } from '../account-event';
 import type { ShellRoute } from '../../app/app-frame';
-import { ShellBackButton } from '../../app/shell-context';
+import { ShellBackButton } from '../../shell/shell-context';
 import { BlocProvider, useBloc, useBlocState } from '../../core/view/bloc-react';
 import { useL10n } from '../../gen_l10n/view/l10n-provider';
 import { SwitchInputField } from '../../widgets/settings_tile/view/input-rows';

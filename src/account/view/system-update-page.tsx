@@ -14,7 +14,7 @@ import { useEffect, useRef } from 'react';
 import type { AccountBloc } from '../account-bloc';
 import { UpdateCurrentVersion, UpdateLatestAppVersion } from '../account-event';
 import type { ShellRoute } from '../../app/app-frame';
-import { ShellBackButton } from '../../app/shell-context';
+import { ShellBackButton } from '../../shell/shell-context';
 import { BlocProvider, useBloc, useBlocState } from '../../core/view/bloc-react';
 import type { AppLocalizations } from '../../gen_l10n/app-localizations';
 import { useL10n } from '../../gen_l10n/view/l10n-provider';

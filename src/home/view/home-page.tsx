@@ -9,9 +9,9 @@ import {
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AccountBloc } from '../../account/account-bloc';
 import { AccountPage } from '../../account/view/account-page';
-import { dialogBackButtonPriority, onBackButton } from '../../app/back-button';
-import { PlaceholderPage } from '../../app/placeholder-page';
-import { useAppFrame } from '../../app/shell-context';
+import { dialogBackButtonPriority, onBackButton } from '../../shell/back-button';
+import { PlaceholderPage } from '../../shell/placeholder-page';
+import { useAppFrame } from '../../shell/shell-context';
 import { BlocProvider, useBloc } from '../../core/view/bloc-react';
 import { useL10n } from '../../gen_l10n/view/l10n-provider';
 import type { AppLocalizations } from '../../gen_l10n/app-localizations';

@@ -10,8 +10,8 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { SetLanguageChanged } from '../../account/account-event';
-import { usePlainToast } from '../../app/plain-toast';
-import { useAppFrame, usePushRoute } from '../../app/shell-context';
+import { usePlainToast } from '../../shell/plain-toast';
+import { useAppFrame, usePushRoute } from '../../shell/shell-context';
 import { log } from '../../core/logger';
 import { useBlocListener, useBlocState } from '../../core/view/bloc-react';
 import { useL10n } from '../../gen_l10n/view/l10n-provider';

@@ -24,7 +24,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { ShellRoute } from '../../app/app-frame';
-import { ShellBackButton, useAppFrame } from '../../app/shell-context';
+import { ShellBackButton, useAppFrame } from '../../shell/shell-context';
 import { uniqueMicros } from '../../core/clock';
 import { useBlocListener, useBlocState } from '../../core/view/bloc-react';
 import { useL10n } from '../../gen_l10n/view/l10n-provider';

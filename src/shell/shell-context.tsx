@@ -2,8 +2,9 @@ import { IonButton, IonButtons, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { createContext, useContext } from 'react';
 import { useL10n } from '../gen_l10n/view/l10n-provider';
-import type { AppFrame, ShellPage, ShellRoute } from './app-frame';
-import type { AppNavigator } from './app-navigator';
+import type { AppFrame, ShellPage, ShellRoute } from '../app/app-frame';
+import type { AppNavigator } from '../app/app-navigator';
+import type { TradingHub } from '../account/hub/trading-hub';
 
 const FrameContext = createContext<AppFrame | null>(null);
 const RouteKeyContext = createContext<number | null>(null);
@@ -50,4 +51,9 @@ export function ShellBackButton() {
       </IonButton>
     </IonButtons>
   );
+}
+
+/** The account hub as the trading screens see it: its typed view only. */
+export function useTradingHub(): TradingHub {
+  return useAppFrame().accountBloc;
 }
