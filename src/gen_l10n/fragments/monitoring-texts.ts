@@ -3,11 +3,32 @@
  *
  * Each screen adds its entries here, keyed by meaning (never by the English
  * text), with the English text in the first object and the Chinese one in
- * the second; the compiler then insists on both. Replace the empty type by
- * an interface once the first entry arrives, as in shared-controls-texts.ts.
+ * the second; the compiler then insists on both. Each group of screens keeps
+ * its own block (interface plus its two objects) and joins it below.
  */
-export type MonitoringTexts = Readonly<Record<never, never>>;
 
-export const monitoringEn: MonitoringTexts = {};
+// --- Search bar, fills, positions and approvals ---------------------------
 
-export const monitoringZh: MonitoringTexts = {};
+export interface MonitorScreensTexts {
+  // Search bar with filter button
+  readonly searchBarHint: string;
+  readonly searchBarFilter: string;
+}
+
+const monitorScreensEn: MonitorScreensTexts = {
+  searchBarHint: 'Search',
+  searchBarFilter: 'Filter',
+};
+
+const monitorScreensZh: MonitorScreensTexts = {
+  searchBarHint: '搜寻',
+  searchBarFilter: '筛选',
+};
+
+// --- Joined ---------------------------------------------------------------
+
+export type MonitoringTexts = MonitorScreensTexts;
+
+export const monitoringEn: MonitoringTexts = { ...monitorScreensEn };
+
+export const monitoringZh: MonitoringTexts = { ...monitorScreensZh };

@@ -1,0 +1,1 @@
+export { SearchBarWithFilter, type SearchBarWithFilterProps } from './search-bar-with-filter';
