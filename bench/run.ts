@@ -1,0 +1,26 @@
+/**
+ * The in-process bench lines. Without arguments every line runs; name
+ * lines to run only those:
+ *
+ *   npm run bench [-- orders reader merge memory holder]
+ */
+// First: the build constants, before any app module is evaluated.
+import './globals';
+import { holderEmits } from './holder-lines';
+import { bytesPerOrder, frameToState, mergeAsCacheGrows, orderReader } from './order-lines';
+
+const lines: Record<string, () => Promise<void>> = {
+  orders: frameToState,
+  reader: orderReader,
+  merge: mergeAsCacheGrows,
+  memory: bytesPerOrder,
+  holder: holderEmits,
+};
+
+const asked = process.argv.slice(2);
+for (const name of asked) {
+  if (!(name in lines))
+    throw new Error(`Unknown bench line "${name}"; lines: ${Object.keys(lines).join(', ')}`);
+}
+for (const name of asked.length ? asked : Object.keys(lines)) await lines[name]();
+process.exit(0);
