@@ -73,6 +73,11 @@ export const REQUEST_EVENTS: Record<string, RequestKind> = {
 
 const PRICE_CONDITIONS: Record<number, 'bid' | 'offer' | 'last'> = { 1: 'bid', 2: 'offer', 3: 'last' };
 
+/** The key of a user's order or request: client order ids are unique per user, not across users. */
+function ownKey(userId: string, cid: string): string {
+  return `${userId.trim().toLowerCase()}\n${cid}`;
+}
+
 function success(type: string, result: Record<string, unknown>): Record<string, unknown> {
   return { response_code: 0, type, result };
 }
@@ -97,8 +102,10 @@ export class Engine {
   private readonly outbox: Outbox;
   private readonly usersById = new Map<string, UserData>();
   private readonly accounts = new Map<string, SimAccount>();
+  /** Orders by their owner and client order id (`ownKey`): ids are unique per user only. */
   private readonly orders = new Map<string, SimOrder>();
   private readonly ordersByOrderId = new Map<string, SimOrder>();
+  /** Order requests by their requester and client order id (`ownKey`). */
   private readonly approvals = new Map<string, SimApproval>();
   private readonly fills: SimFill[] = [];
   private readonly lastPushed = new Map<string, string>();
@@ -451,7 +458,7 @@ export class Engine {
     cid: string,
     relatedOrderId: string | null,
   ): SimOrder {
-    if (this.orders.has(cid))
+    if (this.orders.has(ownKey(userId, cid)))
       throw new RequestError(
         409,
         'ORDER0007',
@@ -460,7 +467,7 @@ export class Engine {
       );
     const o = this.newOrder(ticket, userId, cid, relatedOrderId);
     this.normalisePrices(o);
-    this.orders.set(cid, o);
+    this.orders.set(ownKey(userId, cid), o);
     this.ordersByOrderId.set(o.orderId, o);
     const reason =
       this.rejection(o, ticket.kind !== 'conditional') ?? this.autoCancelRejection(o, ticket.autoCancelTime);
@@ -496,7 +503,8 @@ export class Engine {
   private assignConditionalCid(userId: string): string {
     let micros = this.now() * 1000;
     let cid = `CND_${userId}_${micros}`;
-    while (this.orders.has(cid) || this.approvals.has(cid)) cid = `CND_${userId}_${++micros}`;
+    while (this.orders.has(ownKey(userId, cid)) || this.approvals.has(ownKey(userId, cid)))
+      cid = `CND_${userId}_${++micros}`;
     return cid;
   }
 
@@ -524,12 +532,12 @@ export class Engine {
     // An outright contract takes single codes once triggered; keep the lists the request carried.
     const check = this.conditionRejection(ticket, instrument);
     if (check) {
-      if (this.orders.has(cid))
+      if (this.orders.has(ownKey(userId, cid)))
         throw new RequestError(409, 'ORDER0007', `Client order id ${cid} is already in use`);
       const o = this.newOrder(ticket, userId, cid, null);
       o.status = Status.rejected;
       o.nonExecReason = check;
-      this.orders.set(cid, o);
+      this.orders.set(ownKey(userId, cid), o);
       this.ordersByOrderId.set(o.orderId, o);
       this.publishOrder(o);
       return o;
@@ -589,7 +597,11 @@ export class Engine {
 
   /** An order of the user's accounts by client order id (outright and strategy actions). */
   private ownOrder(user: UserData, cid: string): SimOrder {
-    const o = this.orders.get(cid);
+    let o = this.orders.get(ownKey(user.user_id, cid));
+    // An order of a shared account placed by another user is found by its id as well.
+    o ??= [...this.orders.values()].find(
+      (x) => x.clientOrderId === cid && x.accounts.some((a) => this.ownsAccount(user, a)),
+    );
     if (!o || !o.accounts.some((a) => this.ownsAccount(user, a)))
       throw new RequestError(404, 'ORDER0002', `Order ${cid} not found`, 'Refresh the order list.');
     return o;
@@ -805,12 +817,12 @@ export class Engine {
     this.publishOrder(o);
     const autoCancel = o.autoCancelAt === null ? null : new Date(o.autoCancelAt).toISOString();
     const ticket = this.childTicket(o, o.instrument as Instrument, autoCancel);
-    this.placeTicket(ticket, o.userId, this.freeCid(`${o.clientOrderId}-1`), o.clientOrderId);
+    this.placeTicket(ticket, o.userId, this.freeCid(o.userId, `${o.clientOrderId}-1`), o.clientOrderId);
   }
 
-  private freeCid(base: string): string {
+  private freeCid(userId: string, base: string): string {
     let cid = base;
-    for (let n = 2; this.orders.has(cid); n++) cid = `${base}.${n}`;
+    for (let n = 2; this.orders.has(ownKey(userId, cid)); n++) cid = `${base}.${n}`;
     return cid;
   }
 
@@ -940,11 +952,11 @@ export class Engine {
           enableAutoClose: false,
         },
         o.userId,
-        this.freeCid(`${o.clientOrderId}-L${leg.legId}`),
+        this.freeCid(o.userId, `${o.clientOrderId}-L${leg.legId}`),
         o.clientOrderId,
       );
       legOrder.resting = true;
-      this.orders.set(legOrder.clientOrderId, legOrder);
+      this.orders.set(ownKey(legOrder.userId, legOrder.clientOrderId), legOrder);
       this.ordersByOrderId.set(legOrder.orderId, legOrder);
       this.fill(legOrder, o.accounts[k], leg.contract, side, lots, price, oc, hf);
       legOrder.status = Status.filled;
@@ -976,7 +988,7 @@ export class Engine {
       enableAutoClose: false,
       closePrice: null,
     });
-    this.placeTicket(ticket, o.userId, this.freeCid(`${o.clientOrderId}-AC`), o.clientOrderId);
+    this.placeTicket(ticket, o.userId, this.freeCid(o.userId, `${o.clientOrderId}-AC`), o.clientOrderId);
   }
 
   private fill(
@@ -1268,6 +1280,7 @@ export class Engine {
     event: string,
     data: unknown,
   ): { approval: SimApproval; frame: Record<string, unknown> } {
+    if (!isRequestEvent(event)) throw new RequestError(404, 'WS0002', `Unknown event ${event}`);
     const kind = REQUEST_EVENTS[event];
     if (this.features.trade_authorisation !== true)
       throw new RequestError(
@@ -1302,7 +1315,7 @@ export class Engine {
       throw invalid(`${instrument.id} is not a strategy contract`);
     if (kind === 'outright' && instrument.kind !== 'outright')
       throw invalid('Strategy contracts are requested as strategy orders');
-    if (this.approvals.has(cid) || this.orders.has(cid))
+    if (this.approvals.has(ownKey(user.user_id, cid)) || this.orders.has(ownKey(user.user_id, cid)))
       throw new RequestError(
         409,
         'APPROVAL0007',
@@ -1326,12 +1339,24 @@ export class Engine {
       approverRemarks: '',
     };
     approval.payload.client_order_id = cid;
-    this.approvals.set(cid, approval);
+    this.approvals.set(ownKey(user.user_id, cid), approval);
     return { approval, frame: success('pbOrderApproval', approvalRecord(approval)) };
   }
 
-  private request(cid: string): SimApproval {
-    const a = this.approvals.get(cid);
+  /**
+   * The request with this client order id: the user's own, else one the
+   * user sees (a pending one first), else any (its checks then refuse it).
+   */
+  private request(user: UserData, cid: string): SimApproval | undefined {
+    const own = this.approvals.get(ownKey(user.user_id, cid));
+    if (own) return own;
+    const same = [...this.approvals.values()].filter((x) => x.clientOrderId === cid);
+    const seen = same.filter((x) => this.seesRequest(user, x));
+    return seen.find((x) => x.status === 1) ?? seen[0] ?? same[0];
+  }
+
+  private requireRequest(user: UserData, cid: string): SimApproval {
+    const a = this.request(user, cid);
     if (!a)
       throw new RequestError(
         404,
@@ -1354,7 +1379,7 @@ export class Engine {
         '"approval_status" must be 2 (approve) or 5 (reject)',
         'Choose approve or reject.',
       );
-    const a = this.request(cid);
+    const a = this.requireRequest(user, cid);
     if (this.sameUser(user.user_id, a.requester))
       throw new RequestError(
         403,
@@ -1397,7 +1422,7 @@ export class Engine {
 
   cancelRequest(user: UserData, data: unknown): { approval: SimApproval; frame: Record<string, unknown> } {
     const r = new PayloadReader(data);
-    const a = this.request(r.text('client_order_id'));
+    const a = this.requireRequest(user, r.text('client_order_id'));
     if (!this.sameUser(user.user_id, a.requester))
       throw new RequestError(
         403,
@@ -1419,5 +1444,5 @@ export class Engine {
 }
 
 export function isRequestEvent(event: string): boolean {
-  return event in REQUEST_EVENTS;
+  return Object.hasOwn(REQUEST_EVENTS, event);
 }

@@ -9,6 +9,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { SimContext } from './context';
 import type { UserData } from './data';
 import { seededRandom } from './market';
+import type { HttpLogEntry } from './traffic-log';
 import type { Gateway } from './ws-gateway';
 import { verifyPassword } from './passwords';
 
@@ -64,18 +65,35 @@ class HttpError extends Error {
   }
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+/** How long the rest of an oversized body is read (and thrown away) before the connection is cut. */
+const OVERSIZE_DRAIN_MS = 5000;
+
+/**
+ * Reads the body. One over the limit is refused with 413: the rest is read
+ * and thrown away, so the client gets the answer before the connection
+ * closes (cutting it at once would reset it and lose the answer).
+ */
+function readBody(req: IncomingMessage, res: ServerResponse): Promise<string> {
   return new Promise((resolveBody, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let refused = false;
     req.on('data', (c: Buffer) => {
+      if (refused) return;
       size += c.length;
       if (size > BODY_LIMIT) {
-        reject(new HttpError(413, 413, 'Request body too large', ''));
-        req.destroy();
+        refused = true;
+        chunks.length = 0;
+        res.setHeader('Connection', 'close');
+        const cut = setTimeout(() => req.socket.destroy(), OVERSIZE_DRAIN_MS);
+        cut.unref();
+        req.socket.once('close', () => clearTimeout(cut));
+        reject(new HttpError(413, 413, 'Request body too large', 'Send a smaller request.'));
       } else chunks.push(c);
     });
-    req.on('end', () => resolveBody(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => {
+      if (!refused) resolveBody(Buffer.concat(chunks).toString('utf8'));
+    });
     req.on('error', reject);
   });
 }
@@ -97,6 +115,13 @@ function textList(body: Record<string, unknown>, key: string): string[] {
   if (!Array.isArray(v) || !v.every((x) => typeof x === 'string'))
     throw new HttpError(400, 400, `"${key}" must be a list of texts`, 'Send the request again.');
   return v;
+}
+
+/** What the log keeps of a sign-in until it succeeds: the user id, cut short. */
+function signInUser(body: unknown): Record<string, unknown> | null {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  const id = (body as Record<string, unknown>).user_id;
+  return typeof id === 'string' ? { user_id: id.slice(0, 64) } : null;
 }
 
 /** The package bytes of a version: a fixed pseudo-random body behind a zip signature. */
@@ -195,7 +220,7 @@ export class HttpApi {
       return;
     }
 
-    const bodyText = method === 'POST' ? await readBody(req) : '';
+    const bodyText = method === 'POST' ? await readBody(req, res) : '';
     let logged: unknown;
     try {
       logged = bodyText ? JSON.parse(bodyText) : null;
@@ -203,7 +228,19 @@ export class HttpApi {
       logged = bodyText;
     }
     const api = path.startsWith('/user/') || path.startsWith('/ombrel_app/');
-    if (api) this.ctx.log.http(method, url.pathname + url.search, req.headers, logged);
+    if (api) {
+      // Only requests with a valid session token keep their body; a sign-in gets it once it succeeds.
+      const login = path === '/user/login';
+      const entry = this.ctx.log.http(
+        method,
+        url.pathname + url.search,
+        req.headers,
+        login ? signInUser(logged) : logged,
+        Buffer.byteLength(bodyText),
+        login || this.bearerUser(req) !== null,
+      );
+      if (login) this.loginEntries.set(req, { entry, body: logged });
+    }
 
     const forced = this.ctx.takeForced(method, path);
     if (forced) {
@@ -245,7 +282,7 @@ export class HttpApi {
     }
 
     if (path.startsWith('/user/')) return this.userApi(req, res, method, path, bodyText);
-    if (path.startsWith('/ombrel_app/')) return this.updateServer(req, res, method, path);
+    if (path.startsWith('/ombrel_app/')) return this.updateServer(res, method, path);
     if (method !== 'GET' && method !== 'HEAD') throw new HttpError(405, 405, 'Method not allowed', '');
     if (path === CERTIFICATE_ASSET) {
       // The certificate asset is always the one this server presents, whatever the build copied.
@@ -261,6 +298,14 @@ export class HttpApi {
   }
 
   // --------------------------------------------------------------- trading API
+
+  /** The sign-ins being handled, with their log entry, so a successful one logs its (masked) body. */
+  private readonly loginEntries = new WeakMap<IncomingMessage, { entry: HttpLogEntry; body: unknown }>();
+
+  private bearerUser(req: IncomingMessage): UserData | null {
+    const m = /^JWT (.+)$/.exec(req.headers.authorization ?? '');
+    return this.ctx.userOfToken(m ? m[1].trim() : '');
+  }
 
   private authorised(req: IncomingMessage): { user: UserData; token: string } {
     const header = req.headers.authorization ?? '';
@@ -313,6 +358,8 @@ export class HttpApi {
           user.user_id,
           typeof body.mobile_device_id === 'string' ? body.mobile_device_id : '',
         );
+        const logged = this.loginEntries.get(req);
+        if (logged) this.ctx.log.attachBody(logged.entry, logged.body);
         return this.sendJson(
           res,
           200,
@@ -449,21 +496,22 @@ export class HttpApi {
 
   // ------------------------------------------------------------ update server
 
-  private hostOf(req: IncomingMessage): string {
-    const host = req.headers.host ?? '';
-    if (/^[A-Za-z0-9.\-[\]:]{1,255}$/.test(host)) return host;
-    return `${this.ctx.options.host}:${this.ctx.options.port}`;
+  /** The configured address of this server (never the request's Host header, which the client chooses). */
+  private ownHost(): string {
+    const { host, port } = this.ctx.options;
+    const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+    return `${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
   }
 
   private packageName(version: string): string {
     return `ombrel-${version}.apk`;
   }
 
-  private updateServer(req: IncomingMessage, res: ServerResponse, method: string, path: string): void {
+  private updateServer(res: ServerResponse, method: string, path: string): void {
     if (method !== 'GET' && method !== 'HEAD') throw new HttpError(405, 405, 'Method not allowed', '');
     const version = this.ctx.engine.appVersion;
     if (path === '/ombrel_app/version.txt') {
-      const text = `version=${version}\napkUrl=https://${this.hostOf(req)}/ombrel_app/${this.packageName(version)}\n`;
+      const text = `version=${version}\napkUrl=https://${this.ownHost()}/ombrel_app/${this.packageName(version)}\n`;
       res.writeHead(200, {
         'Content-Type': 'text/plain; charset=utf-8',
         'Content-Length': Buffer.byteLength(text),

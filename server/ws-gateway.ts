@@ -289,8 +289,9 @@ export class Gateway implements Outbox {
           guid,
         ),
       );
-    const handler = this.handlers[event];
-    if (!handler)
+    // Own keys only: "constructor" or "__proto__" name no handler.
+    const handler = Object.hasOwn(this.handlers, event) ? this.handlers[event] : undefined;
+    if (typeof handler !== 'function')
       return this.send(
         s,
         errorFrame(new RequestError(404, 'WS0002', `Unknown event ${event}`, ''), event, guid),
