@@ -1,0 +1,3 @@
+export * from './watchlist-bloc';
+export * from './watchlist-event';
+export * from './watchlist-state';

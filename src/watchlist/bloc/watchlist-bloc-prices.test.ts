@@ -1,0 +1,212 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { addLogSink } from '../../core/logger';
+import { SelectWatchlistTab, SetInitialValue, WebSocketConnect } from './watchlist-event';
+import { makeKit, priceFrame, settle, type Kit } from './watchlist-test-kit';
+
+const A = 'SHFE\\cu\\202607';
+const B = 'SHFE\\au\\202608';
+const C = 'DCE\\i\\202609';
+const tabs = JSON.stringify([
+  { id: 't1', name: 'One', contractIds: [A, 'emptyLineId_1', B] },
+  { id: 't2', name: 'Two', contractIds: [B, C] },
+]);
+
+async function attached(): Promise<Kit> {
+  const kit = makeKit({ stored: { watchlistTabs_alice: tabs, watchlistActiveTab_alice: 't1' } });
+  kit.hub.connect();
+  kit.bloc.add(new WebSocketConnect());
+  kit.bloc.add(new SetInitialValue());
+  await settle();
+  kit.hub.sent.length = 0;
+  return kit;
+}
+
+function row(kit: Kit, id: string) {
+  return kit.bloc.state.watchlist.find((r) => r.contractId === id);
+}
+
+let logLines: string[] = [];
+let removeSink: () => void = () => undefined;
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
+  vi.setSystemTime(new Date(2026, 6, 15, 10, 0, 0));
+  logLines = [];
+  removeSink = addLogSink((_l, line) => logLines.push(line));
+});
+afterEach(() => {
+  removeSink();
+  vi.useRealTimers();
+});
+
+describe('price frames', () => {
+  it('replace the row of the contract in every tab that holds it', async () => {
+    const kit = await attached();
+    kit.hub.push(priceFrame(B, 101.5, { prevSett: 100 }));
+    await settle();
+    expect(row(kit, B)?.price).toBe('101.5');
+    expect(row(kit, B)?.change).toBe('+ 1.50');
+    expect(kit.bloc.state.watchlist.map((r) => r.contractId || r.emptyLineId)).toEqual([
+      A,
+      'emptyLineId_1',
+      B,
+    ]);
+    kit.bloc.add(new SelectWatchlistTab('t2'));
+    await settle();
+    expect(row(kit, B)?.price).toBe('101.5');
+  });
+
+  it.each([
+    ['a contract that is not subscribed, even when another tab holds it', priceFrame(C, 50)],
+    ['a frame that is not JSON', '{"type": "MarketDataPrice",'],
+    [
+      'a price result without its parts',
+      { response_code: 0, type: 'MarketDataPrice', result: { contract_id: A } },
+    ],
+    ['a frame of another type', { response_code: 0, type: 'pbOrderInfo', result: {} }],
+    ['a price frame without result', { response_code: 0, type: 'MarketDataPrice' }],
+    ['the device-data request', { event: 'server:request_device_data', response_code: 7 }],
+    [
+      'a failed strategy-order message',
+      { type: 'pbStrategyOrderInfo', response_code: 3, error_message: 'x' },
+    ],
+  ])('ignore %s', async (_what, frame) => {
+    const kit = await attached();
+    const before = kit.states.length;
+    const state = kit.bloc.state;
+    kit.hub.push(frame);
+    kit.hub.push(priceFrame(A, 7));
+    await settle();
+    // The next good frame is still taken; the ignored one changed nothing.
+    expect(kit.states.length).toBe(before + 1);
+    expect(kit.bloc.state.status).toBe('success');
+    expect(kit.bloc.state.watchlist.filter((r) => r.contractId !== A)).toEqual(
+      state.watchlist.filter((r) => r.contractId !== A),
+    );
+    expect(row(kit, A)?.price).toBe('7');
+  });
+
+  it('a frame before the tabs are loaded is ignored', async () => {
+    const kit = makeKit({ stored: { watchlistTabs_alice: tabs } });
+    kit.hub.connect();
+    kit.bloc.add(new WebSocketConnect());
+    await settle();
+    kit.hub.push(priceFrame(A, 9));
+    await settle();
+    kit.bloc.add(new SetInitialValue());
+    await settle();
+    expect(row(kit, A)?.price).toBe('');
+  });
+
+  it('a price that changes nothing publishes nothing', async () => {
+    const kit = await attached();
+    kit.hub.push(priceFrame(A, 9));
+    await settle();
+    const count = kit.states.length;
+    kit.hub.push(priceFrame(A, 9));
+    await settle();
+    expect(kit.states.length).toBe(count);
+  });
+
+  it.each([
+    ['a null last price', priceFrame(A, null), { price: '', change: '', lastPrice: '' }],
+    ['a missing previous settlement', priceFrame(A, 100, { prevSett: null }), { price: '100', change: '' }],
+    [
+      'the lexeme 100.0',
+      `{"response_code":0,"type":"MarketDataPrice","result":{"contract_id":"SHFE\\\\cu\\\\202607","last":{"p":100.0,"v":1},"prev_sett":99,"vol":1,"offer":{"p":101,"v":1},"bid":{"p":99,"v":1},"timestamp":""}}`,
+      { price: '100', change: '+ 1.00' },
+    ],
+  ])('%s', async (_what, frame, expected) => {
+    const kit = await attached();
+    kit.hub.push(frame);
+    await settle();
+    expect(row(kit, A)).toMatchObject(expected);
+  });
+
+  it.each([
+    [
+      'a failed frame of any feature',
+      { response_code: 5, error_message: 'E1', action_message: 'Try later' },
+      'E1',
+      'Try later',
+    ],
+    ['a frame without code', { type: 'pbOrderInfo' }, '', ''],
+  ])('%s sets the failure state with its texts', async (_what, frame, errorMsg, actionMsg) => {
+    const kit = await attached();
+    kit.hub.push(frame);
+    await settle();
+    expect(kit.bloc.state).toMatchObject({ status: 'failure', errorMsg, actionMsg });
+    expect(logLines).toContain('ResponseCode != 0 in _webSocketConnect');
+    kit.hub.push(priceFrame(A, 3));
+    await settle();
+    expect(kit.bloc.state).toMatchObject({ status: 'success', errorMsg, actionMsg });
+  });
+
+  it('a channel error sets the failure state', async () => {
+    const kit = await attached();
+    kit.hub.pushError(new Error('reset by peer'));
+    await settle();
+    expect(kit.bloc.state).toMatchObject({
+      status: 'failure',
+      errorMsg: 'reset by peer',
+      actionMsg: 'reset by peer',
+    });
+  });
+});
+
+describe('attaching to the live frames', () => {
+  it('while the hub has no stream: logs, sends nothing and tries again every 5 s; then subscribes once', async () => {
+    const kit = makeKit({ stored: { watchlist: JSON.stringify([A, 'emptyLineId_3', B]) } });
+    kit.bloc.add(new WebSocketConnect());
+    await settle();
+    expect(logLines).toContain('The stream is empty.');
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(logLines.filter((l) => l === 'The stream is empty.')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(logLines.filter((l) => l === 'The stream is empty.')).toHaveLength(2);
+    expect(kit.hub.sent).toEqual([]);
+
+    kit.hub.connect();
+    await vi.advanceTimersByTimeAsync(5000);
+    await settle();
+    expect(kit.hub.sentShort).toEqual([`+${A},${B}`]);
+    expect(kit.hub.listening).toBe(true);
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(kit.hub.sentShort).toEqual([`+${A},${B}`]);
+  });
+
+  it('subscribes an empty list when nothing is stored', async () => {
+    const kit = makeKit();
+    kit.hub.connect();
+    kit.bloc.add(new WebSocketConnect());
+    await settle();
+    expect(kit.hub.sent).toEqual([{ event: 'user:md_price:subscribe', ids: [] }]);
+  });
+
+  it('listens to the new stream 5 s after the old one ended', async () => {
+    const kit = await attached();
+    kit.hub.disconnect();
+    await settle();
+    kit.hub.connect();
+    expect(kit.hub.listening).toBe(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    await settle();
+    expect(kit.hub.listening).toBe(true);
+    expect(kit.hub.sentShort).toEqual([`+${A},${B}`]);
+    kit.hub.push(priceFrame(A, 12));
+    await settle();
+    expect(row(kit, A)?.price).toBe('12');
+  });
+
+  it('a closed holder adds nothing when its timer fires', async () => {
+    const kit = makeKit();
+    kit.bloc.add(new WebSocketConnect());
+    await settle();
+    await kit.bloc.close();
+    kit.hub.connect();
+    await vi.advanceTimersByTimeAsync(10000);
+    await settle();
+    expect(kit.hub.listening).toBe(false);
+    expect(kit.hub.sent).toEqual([]);
+  });
+});

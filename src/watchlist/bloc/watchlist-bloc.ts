@@ -1,0 +1,780 @@
+import { UpdateTickSizeMap } from '../../account/account-event';
+import type { LiveFrame, TradingHub } from '../../account/hub/trading-hub';
+import { Bloc, type Emitter } from '../../core/bloc';
+import { uniqueMillis } from '../../core/clock';
+import { log } from '../../core/logger';
+import type { Subscription } from '../../core/streams';
+import { Contract } from '../../contract_repository/contract';
+import type { Product } from '../../contract_repository/product';
+import { Watchlist } from '../../contract_repository/watchlist';
+import { convertWatchlistToFE } from '../../contract_repository/watchlist-converter';
+import type { Response } from '../../ombrel_http/response';
+import { ServiceException } from '../../ombrel_http/service-exception';
+import { WatchlistTabConfig } from '../../models/watchlist-tab-config';
+import { isJsonMap } from '../../models/wire-values';
+import type { SecureStore } from '../../platform/secure-store';
+import {
+  AddProductsToWatchlist,
+  AddWatchlistBlankLine,
+  AddWatchlistTab,
+  DeleteWatchlistTab,
+  FilterProducts,
+  GetContractListByProduct,
+  GetProducts,
+  ReorderWatchlistItems,
+  RemoveFromWatchList,
+  RenameWatchlistTab,
+  SelectWatchlistTab,
+  SetInitialValue,
+  TriggerShowContent,
+  UpdateProductTab,
+  WebSocketConnect,
+  WebSocketDisconnect,
+  WebSocketReceivedFailed,
+  WebSocketReceivedSuccess,
+  type WatchlistEvent,
+} from './watchlist-event';
+import {
+  ContractStatus,
+  ProductStatus,
+  SubscribeStatus,
+  WatchlistState,
+  WatchlistStatus,
+} from './watchlist-state';
+
+/** Stored keys: the two tab keys are scoped to the user, the other two belong to the device. */
+export const watchlistStorageKeys = Object.freeze({
+  tabs: 'watchlistTabs',
+  activeTab: 'watchlistActiveTab',
+  /** The active tab's contract ids; the hub reads it to renew the price subscription. */
+  deviceWatchlist: 'watchlist',
+  isInvertedMarketColors: 'isInvertedMarketColors',
+} as const);
+
+export const marketDataSubscribeEvent = 'user:md_price:subscribe';
+export const marketDataUnsubscribeEvent = 'user:md_price:unsubscribe';
+
+/** The prefix of a blank separator line's id. */
+export const emptyLineIdPrefix = 'emptyLineId_';
+
+/** Seconds between two attempts to listen to the hub's live frames while it has none. */
+export const reattachDelayMs = 5000;
+
+/** Exchanges shown first on the products page, in this order; the others follow by name. */
+export const preferredExchangeOrder: readonly string[] = Object.freeze([
+  'STRATEGY',
+  'SHFE',
+  'DCE',
+  'CZCE',
+  'INE',
+  'CFFEX',
+  'LMM',
+  'COMEX-G',
+  'SGX',
+  'HKFE',
+  'CBOT-G',
+  'ICEEU',
+  'SGE',
+  'GFEX',
+]);
+
+/** What the holder asks of the contract repository. */
+export interface ContractSource {
+  getProductList(): Promise<Response<Product[]>>;
+  getContractList(products: readonly string[]): Promise<Response<unknown>>;
+}
+
+interface Gate {
+  readonly promise: Promise<boolean>;
+  readonly resolve: (value: boolean) => void;
+}
+
+function gate(): Gate {
+  let resolve!: (value: boolean) => void;
+  const promise = new Promise<boolean>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function byCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof ServiceException) return error.toString();
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+function frameText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/**
+ * True when the yyyyMM text names a month before the current local month.
+ * A text of another length, or whose year or month is not a number, is
+ * never past; a month outside 1 to 12 rolls into the neighbouring year.
+ */
+export function isPastDate(text: string, now: Date = new Date()): boolean {
+  if (text.length !== 6) return false;
+  const y = text.slice(0, 4);
+  const m = text.slice(4);
+  if (!/^\d{4}$/.test(y) || !/^\d{2}$/.test(m)) return false;
+  const first = new Date(Number(y), Number(m) - 1, 1);
+  const current = new Date(now.getFullYear(), now.getMonth(), 1);
+  return first.getTime() < current.getTime();
+}
+
+/** The ids of a stored JSON array of ids; anything unreadable gives none. */
+function readIdList(text: string | null): string[] {
+  if (text === null || text === '') return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    log.warn('The stored watchlist ids are not JSON; starting without them');
+    return [];
+  }
+  if (!Array.isArray(value)) return [];
+  return value.filter((v): v is string => typeof v === 'string');
+}
+
+/** The stored tabs; unreadable text or entries count as absent. */
+function readTabs(text: string | null): WatchlistTabConfig[] {
+  if (text === null || text === '') return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    log.warn('The stored watchlist tabs are not JSON; starting from the default tab');
+    return [];
+  }
+  if (!Array.isArray(value)) return [];
+  const tabs: WatchlistTabConfig[] = [];
+  const seen = new Set<string>();
+  for (const item of value) {
+    if (!isJsonMap(item)) continue;
+    let tab: WatchlistTabConfig;
+    try {
+      tab = WatchlistTabConfig.fromJson(item);
+    } catch {
+      continue;
+    }
+    if (tab.id === '' || seen.has(tab.id)) continue;
+    seen.add(tab.id);
+    tabs.push(tab);
+  }
+  return tabs;
+}
+
+function isContractId(id: string): boolean {
+  return id !== '' && !id.startsWith(emptyLineIdPrefix);
+}
+
+/** The rows of stored ids: blank lines, and contract rows without those of past months. */
+function buildWatchlistItems(ids: readonly string[]): Watchlist[] {
+  const rows: Watchlist[] = [];
+  for (const id of ids) {
+    if (id.includes('emptyLineId')) {
+      rows.push(Watchlist.fromJson({ emptyLineId: id }));
+      continue;
+    }
+    const parts = id.split('\\');
+    if (parts.length === 3 && /^\d{6}$/.test(parts[2]) && isPastDate(parts[2])) continue;
+    rows.push(Watchlist.fromJson({ contractId: id, name: id }));
+  }
+  return rows;
+}
+
+function contractRow(contractId: string): Watchlist {
+  return Watchlist.fromJson({ contractId, name: contractId });
+}
+
+/** Old ids not in the new set (unsubscribe) and new ids not in the old set (subscribe). */
+export function subscriptionDiff(
+  next: ReadonlySet<string>,
+  previous: ReadonlySet<string>,
+): { leaving: string[]; joining: string[] } {
+  return {
+    leaving: [...previous].filter((id) => !next.has(id)),
+    joining: [...next].filter((id) => !previous.has(id)),
+  };
+}
+
+/**
+ * The market watch's state holder: the trader's watchlist tabs and their
+ * rows, stored per user; the price subscription of the active tab and the
+ * prices merged into the rows; the product catalogue and the contract lists.
+ *
+ * Tab and row events wait until the stored tabs are loaded, so nothing is
+ * ever stored before the load. Storage writes are queued, so they land in
+ * the order they were made.
+ */
+export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
+  private tabConfigs: WatchlistTabConfig[] = [];
+  /** Rows by tab id. Row lists are replaced, never changed in place. */
+  private readonly tabWatchlists = new Map<string, readonly Watchlist[]>();
+  private currentTabId = '';
+  private currentWatchlist: readonly Watchlist[] = [];
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private frameSubscription: Subscription | null = null;
+
+  private loaded = false;
+  private loadGate = gate();
+  private writeChain: Promise<void> = Promise.resolve();
+
+  /** Bumped whenever the active tab or its rows change other than by a price. */
+  private structureVersion = 0;
+  private activeIdsCache: { version: number; ids: ReadonlySet<string> } | null = null;
+
+  constructor(
+    private readonly accountBloc: TradingHub,
+    private readonly contractRepository: ContractSource,
+    private readonly secureStorage: SecureStore,
+  ) {
+    super(WatchlistState.initial);
+    this.on(SetInitialValue, (_e, emit) => this._setInitialValue(emit));
+    this.on(AddWatchlistBlankLine, (e, emit) => this._addBlankLine(e, emit));
+    this.on(ReorderWatchlistItems, (e, emit) => this._reorder(e, emit));
+    this.on(RemoveFromWatchList, (e, emit) => this._remove(e, emit));
+    this.on(AddProductsToWatchlist, (e, emit) => this._toggleContract(e, emit));
+    this.on(AddWatchlistTab, (e, emit) => this._addTab(e, emit));
+    this.on(RenameWatchlistTab, (e, emit) => this._renameTab(e, emit));
+    this.on(DeleteWatchlistTab, (e, emit) => this._deleteTab(e, emit));
+    this.on(SelectWatchlistTab, (e, emit) => this._selectTab(e, emit));
+    this.on(WebSocketConnect, () => this._webSocketConnect());
+    this.on(WebSocketReceivedSuccess, (e, emit) => this._webSocketReceivedSuccess(e, emit));
+    this.on(WebSocketReceivedFailed, (e, emit) => this._webSocketReceivedFailed(e, emit));
+    this.on(WebSocketDisconnect, () => log.info('The watchlist does not close the live connection'));
+    this.on(GetProducts, (_e, emit) => this._onGetProducts(emit));
+    this.on(GetContractListByProduct, (e, emit) => this._getContractListByProduct(e, emit));
+    this.on(FilterProducts, (e, emit) => this._filterProducts(e, emit));
+    this.on(TriggerShowContent, (e, emit) => this._triggerShowContent(e, emit));
+    this.on(UpdateProductTab, (e, emit) => this._updateProductTab(e, emit));
+  }
+
+  /** Stops the re-attach timer and the frame listener, then closes. */
+  override close(): Promise<void> {
+    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.frameSubscription?.cancel();
+    this.frameSubscription = null;
+    return super.close();
+  }
+
+  // ---- storage --------------------------------------------------------
+
+  private _scopedStorageKey(base: string): string {
+    const user = this.accountBloc.state.username.trim();
+    return user === '' ? base : `${base}_${user}`;
+  }
+
+  /** Resolves true once the stored tabs are loaded; false when this load failed. */
+  private whenLoaded(): Promise<boolean> {
+    return this.loaded ? Promise.resolve(true) : this.loadGate.promise;
+  }
+
+  private _activeTabContractIdSet(): ReadonlySet<string> {
+    const cache = this.activeIdsCache;
+    if (cache !== null && cache.version === this.structureVersion) return cache.ids;
+    const ids = new Set<string>();
+    for (const row of this.tabWatchlists.get(this.currentTabId) ?? []) {
+      if (isContractId(row.contractId)) ids.add(row.contractId);
+    }
+    this.activeIdsCache = { version: this.structureVersion, ids };
+    return ids;
+  }
+
+  private activeRows(): readonly Watchlist[] {
+    return this.tabWatchlists.get(this.currentTabId) ?? [];
+  }
+
+  private setRows(tabId: string, rows: readonly Watchlist[]): void {
+    this.tabWatchlists.set(tabId, rows);
+    this.structureVersion++;
+    if (tabId === this.currentTabId) this.currentWatchlist = rows;
+  }
+
+  private setCurrentTab(tabId: string): void {
+    this.currentTabId = tabId;
+    this.structureVersion++;
+    this.currentWatchlist = this.activeRows();
+  }
+
+  private _syncTabConfigsFromWatchlists(): void {
+    this.tabConfigs = this.tabConfigs.map((tab) =>
+      tab.copyWith({
+        contractIds: (this.tabWatchlists.get(tab.id) ?? []).map((r) =>
+          r.contractId !== '' ? r.contractId : r.emptyLineId,
+        ),
+      }),
+    );
+  }
+
+  /**
+   * Stores the tabs, the active tab and the active ids. The values are
+   * taken now and written after every earlier write, so the last change
+   * always lands last. A failed write is logged; the change stays in
+   * memory and goes out with the next write.
+   */
+  private async _persistWatchlistTabs(): Promise<void> {
+    this._syncTabConfigsFromWatchlists();
+    const writes: Array<[string, string]> = [
+      [
+        this._scopedStorageKey(watchlistStorageKeys.tabs),
+        JSON.stringify(this.tabConfigs.map((t) => t.toJson())),
+      ],
+      [this._scopedStorageKey(watchlistStorageKeys.activeTab), this.currentTabId],
+      [watchlistStorageKeys.deviceWatchlist, JSON.stringify([...this._activeTabContractIdSet()])],
+    ];
+    const run = this.writeChain.then(async () => {
+      for (const [key, value] of writes) await this.secureStorage.write(key, value);
+    });
+    this.writeChain = run.catch(() => undefined);
+    try {
+      await run;
+    } catch (error) {
+      log.error(`Failed to store the watchlist tabs: ${errorText(error)}`);
+    }
+  }
+
+  private async readStored(key: string): Promise<string | null> {
+    // Reads wait for the queued writes, so a load never sees an older value.
+    await this.writeChain;
+    return this.secureStorage.read(key);
+  }
+
+  private async _loadWatchlistTabsFromStorage(): Promise<void> {
+    const tabText = await this.readStored(this._scopedStorageKey(watchlistStorageKeys.tabs));
+    const storedActive = await this.readStored(this._scopedStorageKey(watchlistStorageKeys.activeTab));
+    let configs = readTabs(tabText);
+    if (configs.length === 0) {
+      const ids = readIdList(await this.readStored(watchlistStorageKeys.deviceWatchlist));
+      configs = [new WatchlistTabConfig({ id: 'default', name: 'Default', contractIds: ids })];
+    }
+    this.tabConfigs = configs;
+    this.tabWatchlists.clear();
+    for (const tab of configs) this.tabWatchlists.set(tab.id, buildWatchlistItems(tab.contractIds));
+    const active =
+      storedActive !== null && this.tabWatchlists.has(storedActive) ? storedActive : configs[0].id;
+    this.setCurrentTab(active);
+    await this._persistWatchlistTabs();
+  }
+
+  private _emitWatchlistState(emit: Emitter<WatchlistState>, subscribeStatus?: SubscribeStatus): void {
+    this.currentWatchlist = this.activeRows();
+    const ids = this._activeTabContractIdSet();
+    emit(
+      this.state.copyWith({
+        status: WatchlistStatus.success,
+        subscribeStatus,
+        watchlist: this.currentWatchlist,
+        watchlistTabs: this.tabConfigs,
+        activeTabId: this.currentTabId,
+        activeTabContractIds: ids,
+        subscribedList: ids,
+      }),
+    );
+  }
+
+  // ---- subscription ---------------------------------------------------
+
+  private send(event: string, ids: readonly string[]): Promise<void> {
+    return this.accountBloc.updateSubscription({ contract_id: ids }, event);
+  }
+
+  /** Unsubscribes the ids that left the active set, then subscribes those that joined it. */
+  private async _syncActiveTabSubscription(
+    next: ReadonlySet<string>,
+    previous: ReadonlySet<string>,
+  ): Promise<void> {
+    const { leaving, joining } = subscriptionDiff(next, previous);
+    if (leaving.length > 0) await this.send(marketDataUnsubscribeEvent, leaving);
+    if (joining.length > 0) await this.send(marketDataSubscribeEvent, joining);
+  }
+
+  // ---- tabs and rows ----------------------------------------------------
+
+  private async _setInitialValue(emit: Emitter<WatchlistState>): Promise<void> {
+    let ok = false;
+    try {
+      const inverted = await this.readStored(watchlistStorageKeys.isInvertedMarketColors);
+      const previous = new Set(
+        readIdList(await this.readStored(watchlistStorageKeys.deviceWatchlist)).filter(isContractId),
+      );
+      await this._loadWatchlistTabsFromStorage();
+      ok = true;
+      this.loaded = true;
+      const ids = this._activeTabContractIdSet();
+      emit(
+        this.state.copyWith({
+          status: WatchlistStatus.success,
+          subscribedList: ids,
+          activeTabContractIds: ids,
+          watchlist: this.currentWatchlist,
+          watchlistTabs: this.tabConfigs,
+          activeTabId: this.currentTabId,
+          isInvertedMarketColors: inverted === 'true',
+        }),
+      );
+      // The device value may have been another user's: follow this user's
+      // active tab and stop the ids it no longer holds.
+      if (!this.accountBloc.isStreamEmpty()) {
+        const leaving = [...previous].filter((id) => !ids.has(id));
+        if (leaving.length > 0) await this.send(marketDataUnsubscribeEvent, leaving);
+        if (ids.size > 0) await this.send(marketDataSubscribeEvent, [...ids]);
+      }
+    } finally {
+      if (!this.loaded) {
+        // Events that waited for this load are refused; a later load opens a new gate.
+        const failed = this.loadGate;
+        this.loadGate = gate();
+        failed.resolve(false);
+      } else if (ok) {
+        this.loadGate.resolve(true);
+      }
+    }
+  }
+
+  private async _addBlankLine(e: AddWatchlistBlankLine, emit: Emitter<WatchlistState>): Promise<void> {
+    if (!(await this.whenLoaded())) return;
+    const line = Watchlist.fromJson({ emptyLineId: `${emptyLineIdPrefix}${uniqueMillis()}` });
+    const rows = [...this.activeRows()];
+    if (e.index === undefined || e.index > rows.length) rows.push(line);
+    else rows.splice(Math.max(0, e.index), 0, line);
+    this.setRows(this.currentTabId, rows);
+    await this._persistWatchlistTabs();
+    this._emitWatchlistState(emit);
+  }
+
+  private async _reorder(e: ReorderWatchlistItems, emit: Emitter<WatchlistState>): Promise<void> {
+    if (!(await this.whenLoaded())) return;
+    const rows = [...this.activeRows()];
+    const { oldIndex, newIndex } = e;
+    if (oldIndex < 0 || newIndex < 0 || oldIndex >= rows.length || newIndex >= rows.length) return;
+    const [moved] = rows.splice(oldIndex, 1);
+    rows.splice(newIndex, 0, moved);
+    this.setRows(this.currentTabId, rows);
+    await this._persistWatchlistTabs();
+    this._emitWatchlistState(emit);
+  }
+
+  private async _remove(e: RemoveFromWatchList, emit: Emitter<WatchlistState>): Promise<void> {
+    if (!(await this.whenLoaded())) return;
+    emit(this.state.copyWith({ status: WatchlistStatus.loading }));
+    const rows = [...this.activeRows()];
+    if (e.index < 0 || e.index >= rows.length) return;
+    const [removed] = rows.splice(e.index, 1);
+    this.setRows(this.currentTabId, rows);
+    // A contract still held by another row of the tab keeps its prices.
+    if (removed.contractId !== '' && !this._activeTabContractIdSet().has(removed.contractId)) {
+      await this.send(marketDataUnsubscribeEvent, [removed.contractId]);
+    }
+    await this._persistWatchlistTabs();
+    this._emitWatchlistState(emit);
+  }
+
+  private async _toggleContract(e: AddProductsToWatchlist, emit: Emitter<WatchlistState>): Promise<void> {
+    if (!(await this.whenLoaded())) return;
+    emit(this.state.copyWith({ subscribeStatus: SubscribeStatus.loading }));
+    const id = e.contractId;
+    const held = this._activeTabContractIdSet().has(id);
+    const rows = held
+      ? this.activeRows().filter((r) => r.contractId !== id)
+      : [...this.activeRows(), contractRow(id)];
+    this.setRows(this.currentTabId, rows);
+    await this._persistWatchlistTabs();
+    await this.send(held ? marketDataUnsubscribeEvent : marketDataSubscribeEvent, [id]);
+    this._emitWatchlistState(emit, SubscribeStatus.success);
+  }
+
+  private async _addTab(e: AddWatchlistTab, emit: Emitter<WatchlistState>): Promise<void> {
+    const name = e.name.trim();
+    if (name === '') return;
+    if (!(await this.whenLoaded())) return;
+    const id = `tab_${uniqueMillis()}`;
+    const previous = this._activeTabContractIdSet();
+    this.tabConfigs = [...this.tabConfigs, new WatchlistTabConfig({ id, name, contractIds: [] })];
+    this.tabWatchlists.set(id, []);
+    this.setCurrentTab(id);
+    const next = this._activeTabContractIdSet();
+    await this._persistWatchlistTabs();
+    await this._syncActiveTabSubscription(next, previous);
+    this._emitWatchlistState(emit);
+  }
+
+  private async _renameTab(e: RenameWatchlistTab, emit: Emitter<WatchlistState>): Promise<void> {
+    const name = e.name.trim();
+    if (name === '') return;
+    if (!(await this.whenLoaded())) return;
+    this.tabConfigs = this.tabConfigs.map((t) => (t.id === e.tabId ? t.copyWith({ name }) : t));
+    await this._persistWatchlistTabs();
+    this._emitWatchlistState(emit);
+  }
+
+  private async _deleteTab(e: DeleteWatchlistTab, emit: Emitter<WatchlistState>): Promise<void> {
+    if (!(await this.whenLoaded())) return;
+    if (this.tabConfigs.length <= 1 || !this.tabConfigs.some((t) => t.id === e.tabId)) return;
+    const wasActive = this.currentTabId === e.tabId;
+    const previous = this._activeTabContractIdSet();
+    this.tabConfigs = this.tabConfigs.filter((t) => t.id !== e.tabId);
+    this.tabWatchlists.delete(e.tabId);
+    this.structureVersion++;
+    if (!this.tabWatchlists.has(this.currentTabId)) this.setCurrentTab(this.tabConfigs[0].id);
+    const next = this._activeTabContractIdSet();
+    await this._persistWatchlistTabs();
+    if (wasActive) await this._syncActiveTabSubscription(next, previous);
+    this._emitWatchlistState(emit);
+  }
+
+  private async _selectTab(e: SelectWatchlistTab, emit: Emitter<WatchlistState>): Promise<void> {
+    if (!(await this.whenLoaded())) return;
+    if (!this.tabWatchlists.has(e.tabId)) return;
+    const previous = this._activeTabContractIdSet();
+    this.setCurrentTab(e.tabId);
+    const next = this._activeTabContractIdSet();
+    await this._persistWatchlistTabs();
+    await this._syncActiveTabSubscription(next, previous);
+    this._emitWatchlistState(emit);
+  }
+
+  // ---- live frames ------------------------------------------------------
+
+  private async _webSocketConnect(): Promise<void> {
+    const frames = this.accountBloc.getFrames();
+    this.frameSubscription?.cancel();
+    this.frameSubscription = frames.listen((frame) => this.onFrame(frame), {
+      onError: (error) => {
+        log.warn('Error in _webSocketConnect');
+        if (!this.isClosed) this.add(new WebSocketReceivedFailed(errorText(error), errorText(error)));
+      },
+      onDone: () => this._handleDisconnect(),
+    });
+    if (this.accountBloc.isStreamEmpty()) {
+      log.info('The stream is empty.');
+      return;
+    }
+    const ids = readIdList(await this.readStored(watchlistStorageKeys.deviceWatchlist)).filter(isContractId);
+    this.send(marketDataSubscribeEvent, ids).catch((error: unknown) =>
+      log.warn(`Failed to subscribe market data: ${errorText(error)}`),
+    );
+  }
+
+  private _handleDisconnect(): void {
+    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      if (!this.isClosed) this.add(new WebSocketConnect());
+    }, reattachDelayMs);
+  }
+
+  /** One live frame: failures become the error state, prices go into the rows of every tab. */
+  private onFrame(frame: LiveFrame): void {
+    if (this.isClosed) return;
+    const data = frame.data;
+    if (!isJsonMap(data)) return;
+    if (data.event === 'server:request_device_data') return;
+    // Strategy-order messages belong to the order screens, whatever their code.
+    if (data.type === 'pbStrategyOrderInfo') return;
+    if (data.response_code !== 0) {
+      log.info('ResponseCode != 0 in _webSocketConnect');
+      this.add(new WebSocketReceivedFailed(frameText(data.error_message), frameText(data.action_message)));
+      return;
+    }
+    if (data.type !== 'MarketDataPrice' || data.result === undefined) return;
+    let row: Watchlist;
+    try {
+      row = convertWatchlistToFE(data.result);
+    } catch (error) {
+      log.warn(`Dropped a price frame: ${errorText(error)}`);
+      return;
+    }
+    if (!this.state.subscribedList.has(row.contractId)) return;
+    this.mergePrice(row);
+    this.add(new WebSocketReceivedSuccess(this.currentWatchlist));
+  }
+
+  /** Replaces the first row of the contract in every tab, keeping that row's open flag. */
+  private mergePrice(row: Watchlist): void {
+    const id = row.contractId;
+    for (const [tabId, rows] of this.tabWatchlists) {
+      let i = 0;
+      while (i < rows.length && rows[i].contractId !== id) i++;
+      if (i === rows.length) continue;
+      const old = rows[i];
+      const copy = rows.slice();
+      copy[i] = old.isExpanded === row.isExpanded ? row : row.copyWith({ isExpanded: old.isExpanded });
+      this.tabWatchlists.set(tabId, copy);
+    }
+    this.currentWatchlist = this.activeRows();
+  }
+
+  private _webSocketReceivedSuccess(e: WebSocketReceivedSuccess, emit: Emitter<WatchlistState>): void {
+    const ids = this._activeTabContractIdSet();
+    emit(
+      this.state.copyWith({
+        watchlist: this.tabWatchlists.get(this.currentTabId) ?? e.watchlist,
+        activeTabContractIds: ids,
+        subscribedList: ids,
+        status: WatchlistStatus.success,
+      }),
+    );
+  }
+
+  private _webSocketReceivedFailed(e: WebSocketReceivedFailed, emit: Emitter<WatchlistState>): void {
+    emit(
+      this.state.copyWith({
+        status: WatchlistStatus.failure,
+        errorMsg: e.errorMessage,
+        actionMsg: e.actionMessage,
+      }),
+    );
+  }
+
+  // ---- catalogue ----------------------------------------------------------
+
+  private async _onGetProducts(emit: Emitter<WatchlistState>): Promise<void> {
+    emit(this.state.copyWith({ productStatus: ProductStatus.loading }));
+    try {
+      const response = await this.contractRepository.getProductList();
+      if (response.responseCode !== 0) {
+        log.info('ResponseCode != 0 in _onGetProducts');
+        const message = response.errorMessage ?? '';
+        emit(
+          this.state.copyWith({
+            productStatus: ProductStatus.failure,
+            errorMsg: message,
+            actionMsg: message,
+          }),
+        );
+        return;
+      }
+      const sorted = [...response.value].sort((a, b) => byCodeUnits(a.productName, b.productName));
+      const mapProducts = new Map<string, Product[]>();
+      const tickSizes = new Map<string, number>();
+      for (const p of sorted) {
+        let list = mapProducts.get(p.exchangeName);
+        if (!list) mapProducts.set(p.exchangeName, (list = []));
+        list.push(p);
+        tickSizes.set(`${p.exchangeName}_${p.productName}`, p.tickSize);
+      }
+      this.accountBloc.add(new UpdateTickSizeMap(tickSizes));
+      const present = [...mapProducts.keys()];
+      const exchangeNames = [
+        ...preferredExchangeOrder.filter((x) => mapProducts.has(x)),
+        ...present.filter((x) => !preferredExchangeOrder.includes(x)).sort(byCodeUnits),
+      ];
+      const selected = this.state.selectedExchangeName || (exchangeNames[0] ?? '');
+      emit(
+        this.state.copyWith({
+          productStatus: ProductStatus.success,
+          fullProducts: sorted,
+          filterProducts: sorted,
+          mapProducts,
+          selectedExchangeName: selected,
+          exchangeNames,
+          mapContracts: new Map(),
+        }),
+      );
+    } catch (error) {
+      log.warn('Error in _onGetProducts');
+      const message = errorText(error);
+      emit(
+        this.state.copyWith({ productStatus: ProductStatus.failure, errorMsg: message, actionMsg: message }),
+      );
+    }
+  }
+
+  private async _getContractListByProduct(
+    e: GetContractListByProduct,
+    emit: Emitter<WatchlistState>,
+  ): Promise<void> {
+    const product = e.product;
+    const key = `${product.exchangeName}\\${product.productName}`;
+    emit(this.state.copyWith({ contractStatus: ContractStatus.loading }));
+    if (this.state.mapContracts.has(key)) {
+      emit(this.state.copyWith({ contractStatus: ContractStatus.success }));
+      return;
+    }
+    try {
+      const response = await this.contractRepository.getContractList([key]);
+      if (response.responseCode !== 0) {
+        log.info('ResponseCode != 0 in _getContractListByProduct');
+        const message = response.errorMessage ?? '';
+        emit(
+          this.state.copyWith({
+            productStatus: ProductStatus.failure,
+            errorMsg: message,
+            actionMsg: message,
+          }),
+        );
+        return;
+      }
+      const result = response.value;
+      const entries = isJsonMap(result) ? result[key] : undefined;
+      const cache = new Map(this.state.mapContracts);
+      if (Array.isArray(entries)) {
+        const contracts: Contract[] = [];
+        for (const item of entries) {
+          // An entry without a text date is no contract the trader could pick.
+          if (!isJsonMap(item) || typeof item.contract_date !== 'string') continue;
+          contracts.push(
+            new Contract({
+              exchangeName: product.exchangeName,
+              productName: product.productName,
+              contractDate: item.contract_date,
+            }),
+          );
+        }
+        contracts.sort((a, b) => byCodeUnits(a.contractDate, b.contractDate));
+        cache.set(key, contracts);
+      }
+      emit(this.state.copyWith({ contractStatus: ContractStatus.success, mapContracts: cache }));
+    } catch (error) {
+      log.warn('Error in _getContractListByProduct');
+      const message = errorText(error);
+      emit(
+        this.state.copyWith({ productStatus: ProductStatus.failure, errorMsg: message, actionMsg: message }),
+      );
+    }
+  }
+
+  /**
+   * Searches by product name or exchange. The result holds copies with their
+   * own header and shown flags, so the catalogue itself never changes.
+   */
+  private _filterProducts(e: FilterProducts, emit: Emitter<WatchlistState>): void {
+    emit(this.state.copyWith({ status: WatchlistStatus.loading }));
+    const found: Product[] = [];
+    const byName = new Set<string>();
+    if (e.query !== '') {
+      const q = e.query.toLowerCase();
+      for (const p of this.state.fullProducts) {
+        const nameMatch = p.productName.toLowerCase().includes(q);
+        if (nameMatch || p.exchangeName.toLowerCase().includes(q)) found.push(p);
+        if (nameMatch) byName.add(p.exchangeName.toLowerCase());
+      }
+    }
+    found.sort((a, b) => byCodeUnits(a.exchangeName, b.exchangeName));
+    const result = found.map((p, i) =>
+      p.copyWith({
+        isHeader: i === 0 || found[i - 1].exchangeName !== p.exchangeName,
+        isShowContent: byName.has(p.exchangeName.toLowerCase()),
+      }),
+    );
+    emit(this.state.copyWith({ status: WatchlistStatus.success, filterProducts: result }));
+  }
+
+  private _triggerShowContent(e: TriggerShowContent, emit: Emitter<WatchlistState>): void {
+    emit(this.state.copyWith({ status: WatchlistStatus.loading }));
+    const result = this.state.filterProducts.map((p) =>
+      p.exchangeName === e.exchangeName ? p.copyWith({ isShowContent: e.isShowContent }) : p,
+    );
+    emit(this.state.copyWith({ status: WatchlistStatus.success, filterProducts: result }));
+  }
+
+  private _updateProductTab(e: UpdateProductTab, emit: Emitter<WatchlistState>): void {
+    emit(this.state.copyWith({ productStatus: ProductStatus.loading }));
+    emit(this.state.copyWith({ productStatus: ProductStatus.success, selectedExchangeName: e.exchangeName }));
+  }
+}
