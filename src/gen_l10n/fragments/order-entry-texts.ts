@@ -6,8 +6,24 @@
  * the second; the compiler then insists on both. Replace the empty type by
  * an interface once the first entry arrives, as in shared-controls-texts.ts.
  */
-export type OrderEntryTexts = Readonly<Record<never, never>>;
+export type OrderEntryTexts = OrderFormTexts;
 
-export const orderEntryEn: OrderEntryTexts = {};
+// ---- Order form, confirmation, conditional and strategy orders ----
 
-export const orderEntryZh: OrderEntryTexts = {};
+export interface OrderFormTexts {
+  readonly placeOrderTitle: string;
+}
+
+const orderFormEn: OrderFormTexts = {
+  placeOrderTitle: 'Place Order',
+};
+
+const orderFormZh: OrderFormTexts = {
+  placeOrderTitle: '下单',
+};
+
+// ---- end of the order form's block ----
+
+export const orderEntryEn: OrderEntryTexts = { ...orderFormEn };
+
+export const orderEntryZh: OrderEntryTexts = { ...orderFormZh };
