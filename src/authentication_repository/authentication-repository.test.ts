@@ -46,6 +46,25 @@ const ok = (result: unknown): FakeReply => ({
 });
 
 describe('logIn', () => {
+  it.each(['gw.test', '10.0.0.5:8443'])(
+    'against %s that never answers, ends after 10 seconds with the time-out message and stores nothing',
+    async (host) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+      const { repo, secureStore } = setup(() => 'hang', { ZGWHostUrl: host });
+      const outcome = repo.logIn('trader1', 'pw-secret', 'd').catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(9_999);
+      let settled = false;
+      void outcome.then(() => (settled = true));
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      const error = await outcome;
+      expect(error).toBeInstanceOf(ServiceException);
+      expect(String((error as ServiceException).message)).toContain('timed out');
+      expect(secureStore.values.has('token')).toBe(false);
+    },
+  );
+
   it('posts the body keys in order and stores token, userId, password in order before authenticated', async () => {
     const result = { token: 'tok-SECRET-1', user_details: { trader_accs: ['A1'] } };
     const { repo, secureStore, http, controller } = setup(() => ok(result));

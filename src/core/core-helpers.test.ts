@@ -84,4 +84,32 @@ describe('logger', () => {
     expect(lines[0]).not.toContain('tok-123456');
     expect(lines[0]).toContain('***');
   });
+
+  it.each([
+    ['a line of 4,000 characters', 4000, 4000, null],
+    ['a line of 4,001 characters', 4001, 4000, 1],
+    ['a frame of 1 MB', 1_000_000, 4000, 996_000],
+  ])('bounds %s', (_what, length, kept, leftOut) => {
+    setConsoleLogging(false);
+    const lines: string[] = [];
+    const remove = addLogSink((_l, line) => lines.push(line));
+    log.info('x'.repeat(length));
+    remove();
+    setConsoleLogging(true);
+    expect(lines[0].startsWith('x'.repeat(kept))).toBe(true);
+    if (leftOut === null) expect(lines[0]).toHaveLength(length);
+    else expect(lines[0].slice(kept)).toBe(`… (${leftOut} characters left out)`);
+  });
+
+  it('masks a secret before it cuts, so no part of it is left at the cut', () => {
+    setConsoleLogging(false);
+    const lines: string[] = [];
+    const remove = addLogSink((_l, line) => lines.push(line));
+    registerSecret('tok-ABCDEFGHIJ');
+    log.info(`${'y'.repeat(3995)}tok-ABCDEFGHIJ${'z'.repeat(10)}`);
+    remove();
+    setConsoleLogging(true);
+    expect(lines[0]).not.toContain('tok-ABCDE');
+    expect(lines[0].startsWith(`${'y'.repeat(3995)}***`)).toBe(true);
+  });
 });

@@ -36,8 +36,18 @@ export function maskSecrets(line: string): string {
   return out;
 }
 
+/** The longest line the log writes; a longer one (a large frame) is cut. */
+export const maxLogLineLength = 4000;
+
+/** The line cut to `maxLogLineLength` characters, with the count of those left out. */
+export function boundedLine(line: string): string {
+  if (line.length <= maxLogLineLength) return line;
+  return `${line.slice(0, maxLogLineLength)}… (${line.length - maxLogLineLength} characters left out)`;
+}
+
 function write(level: LogLevel, parts: unknown[]): void {
-  const line = maskSecrets(parts.map(stringify).join(' '));
+  // Secrets are masked before the cut, so a cut never leaves part of one.
+  const line = boundedLine(maskSecrets(parts.map(stringify).join(' ')));
   for (const sink of sinks) {
     try {
       sink(level, line);

@@ -92,7 +92,7 @@ describe('requests', () => {
     ]);
   });
 
-  it('takes the certificate path for an IP host: the asset certificate, no time-out', async () => {
+  it('takes the certificate path for an IP host: the asset certificate and the plain time limits', async () => {
     const { api, http } = makeApi({ ZGWHostUrl: '10.0.0.5:8443', token: 'tok-abcdef' }, () =>
       json(200, { response_code: 7 }),
     );
@@ -104,10 +104,8 @@ describe('requests', () => {
       Authorization: 'JWT tok-abcdef',
     });
     expect(g.headers).toEqual({ 'content-type': 'application/json', Authorization: 'JWT tok-abcdef' });
-    for (const r of [p, g]) {
-      expect(r.trustedCertificatePem).toBe(testPem);
-      expect(r.timeoutMs).toBeNull();
-    }
+    for (const r of [p, g]) expect(r.trustedCertificatePem).toBe(testPem);
+    expect([p.timeoutMs, g.timeoutMs]).toEqual([10_000, 60_000]);
     expect(lines).toEqual([
       'isIpAddress: true',
       'WITH CERT 10.0.0.5:8443',
@@ -313,13 +311,15 @@ describe('failures before the reply', () => {
   });
 
   it.each([
-    ['GET', 60_000],
-    ['POST', 10_000],
+    ['GET', 'h.test', 60_000],
+    ['POST', 'h.test', 10_000],
+    ['GET', '10.0.0.5:8443', 60_000],
+    ['POST', '10.0.0.5:8443', 10_000],
   ])(
-    'a plain %s gives up after %i ms with an empty code, printing "ERROR IN URL:" first',
-    async (method, ms) => {
-      vi.useFakeTimers();
-      const { api } = makeApi({ ZGWHostUrl: 'h.test' }, () => 'hang');
+    'a %s to %s gives up after %i ms with an empty code, printing "ERROR IN URL:" first',
+    async (method, host, ms) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+      const { api } = makeApi({ ZGWHostUrl: host }, () => 'hang');
       const call = method === 'GET' ? api.get('/user/slow') : api.post({}, '/user/slow');
       const outcome = call.catch((e: unknown) => e);
       await vi.advanceTimersByTimeAsync(ms - 1);

@@ -233,6 +233,11 @@ export class Api {
       if (method === 'POST') log.info(`isIpAddress: ${certificatePath}`);
       const authorization = `JWT ${token}`;
       const payload = body === undefined ? undefined : JSON.stringify(body);
+      // Both paths wait alike, so a server that never answers ends every request (a sign-in too).
+      const timeoutMs =
+        method === 'GET'
+          ? (this.options.getTimeoutMs ?? plainGetTimeoutMs)
+          : (this.options.postTimeoutMs ?? plainPostTimeoutMs);
       if (certificatePath) {
         log.info(`WITH CERT ${this.hostUrl}`);
         const client = await this.createHttpClient();
@@ -245,7 +250,7 @@ export class Api {
             Authorization: authorization,
           },
           body: payload,
-          timeoutMs: null,
+          timeoutMs,
           trustedCertificatePem: client.trustedCertificatePem,
         });
         if (method === 'POST') log.info(`response: HTTP ${reply.status}, ${reply.body.length} bytes`);
@@ -260,10 +265,7 @@ export class Api {
             Authorization: authorization,
           },
           body: payload,
-          timeoutMs:
-            method === 'GET'
-              ? (this.options.getTimeoutMs ?? plainGetTimeoutMs)
-              : (this.options.postTimeoutMs ?? plainPostTimeoutMs),
+          timeoutMs,
         });
       }
     } catch (error) {
