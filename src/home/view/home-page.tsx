@@ -17,6 +17,7 @@ import { useL10n } from '../../gen_l10n/view/l10n-provider';
 import type { AppLocalizations } from '../../gen_l10n/app-localizations';
 import { Api } from '../../ombrel_http/api';
 import { SocketStatusWidget } from '../../widgets/settings_tile/view/socket-status-widget';
+import { useOrderStatusBanners } from '../../trade/actions';
 import { HomeController, type HomeView } from '../home-controller';
 import { fetchSystemInfo } from '../look-through/fetch-system-info';
 import './home.css';
@@ -89,6 +90,8 @@ export function HomePage() {
   const [selected, setSelected] = useState<TabId>('watchlist');
   const [dialog, setDialog] = useState<PendingDialog | null>(null);
   const [progress, setProgress] = useState(false);
+  // The order-status banners of the whole session, from this one listener.
+  useOrderStatusBanners();
 
   const [controller] = useState(() => {
     const view: HomeView = {

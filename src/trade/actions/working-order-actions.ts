@@ -1,0 +1,182 @@
+import {
+  StrategyControlAction,
+  SubmitAmendOrder,
+  SubmitConditionAmendOrder,
+  SubmitConditionRevokeOrder,
+  SubmitRevokeOrder,
+  SubmitStrategyControlOrder,
+} from '../../account/account-event';
+import { orderEventSignal, type AccountState } from '../../account/account-state';
+import type { OrderActionEvent, OrderActionOutcome, TradingHub } from '../../account/hub/trading-hub';
+import type { AppLocalizations } from '../../gen_l10n/app-localizations';
+import { textForm, type JsonMap } from '../../models/wire-values';
+import {
+  ConditionOrderAmendRequest,
+  ConditionOrderCancelRequest,
+} from '../../order_repository/condition-order-requests';
+import { ConditionOrderUtils } from '../../order_repository/condition-order-utils';
+import type { Order } from '../../order_repository/order';
+import { parseFormNumber } from '../../order_repository/payload';
+import type { SnackbarType } from '../../utilities/snack-bar';
+import { LocalizationUtils, type CodeTable } from '../../utilities/localization-utils';
+
+/**
+ * The cancellation of an order: a strategy order by its strategy control
+ * (even when it also looks conditional), a conditional order by its server
+ * order id, any other order by its client order id.
+ */
+export function cancelEventFor(order: Order): OrderActionEvent {
+  if (order.isStrategy)
+    return new SubmitStrategyControlOrder(StrategyControlAction.cancel, order.clientOrderId);
+  if (ConditionOrderUtils.isConditionOrder(order))
+    return new SubmitConditionRevokeOrder(new ConditionOrderCancelRequest(order.orderId));
+  return new SubmitRevokeOrder(order.clientOrderId);
+}
+
+export function pauseEventFor(order: Order): OrderActionEvent {
+  return new SubmitStrategyControlOrder(StrategyControlAction.pause, order.clientOrderId);
+}
+
+export function resumeEventFor(order: Order): OrderActionEvent {
+  return new SubmitStrategyControlOrder(StrategyControlAction.resume, order.clientOrderId);
+}
+
+/** What the amend sheet hands over: the texts as typed and the lots as a whole number. */
+export interface AmendValues {
+  readonly lots: number;
+  readonly price1: string;
+  readonly price2: string;
+  readonly remarks: string;
+  /** "" for none. */
+  readonly hStrategy: string;
+  readonly traderAccount: string;
+}
+
+/** The entry of the strategy-tag list for a tag, or undefined (an empty tag has none). */
+export function strategyTagEntry(tags: readonly JsonMap[], tag: string): JsonMap | undefined {
+  if (tag === '') return undefined;
+  return tags.find((entry) => entry.HStrategy === tag);
+}
+
+/**
+ * The amendment of an order. Outright and strategy orders go as
+ * `SubmitAmendOrder` (the hub adds the tag's book, and sends tag and book
+ * as null for a tag that is not listed); a conditional order as
+ * `SubmitConditionAmendOrder` with its condition read from the order and
+ * the tag's book looked up here, both null for an empty or unlisted tag.
+ */
+export function amendEventFor(
+  order: Order,
+  values: AmendValues,
+  strategyTags: readonly JsonMap[],
+): OrderActionEvent {
+  const type = String(order.orderType);
+  if (!ConditionOrderUtils.isConditionOrder(order)) {
+    return new SubmitAmendOrder(
+      order.clientOrderId,
+      type,
+      values.lots,
+      values.price1,
+      values.price2,
+      values.traderAccount,
+      values.remarks,
+      values.hStrategy,
+      order.isStrategy,
+    );
+  }
+  const tagEntry = strategyTagEntry(strategyTags, values.hStrategy);
+  const book = tagEntry?.HBook;
+  const carriesPrice2 = type === '12' || type === '3';
+  return new SubmitConditionAmendOrder(
+    new ConditionOrderAmendRequest({
+      orderId: order.orderId,
+      enableAutoCloseOrder: false,
+      lots: values.lots,
+      price1: values.price1 === '' ? null : parseFormNumber(values.price1),
+      price2: carriesPrice2 && values.price2 !== '' ? parseFormNumber(values.price2) : null,
+      autoCancelTime: '',
+      conditionOperator: ConditionOrderUtils.extractOperator(order.condition),
+      conditionValue: ConditionOrderUtils.extractValue(order.condition),
+      remarks: values.remarks === '' ? null : values.remarks,
+      hStrategy: tagEntry ? values.hStrategy : null,
+      hBook: tagEntry && book !== undefined && book !== null ? textForm(book) : null,
+    }),
+  );
+}
+
+/** Sends the cancellation; settles with the hub's outcome. */
+export function performCancel(hub: TradingHub, order: Order): Promise<OrderActionOutcome> {
+  return hub.submitOrderAction(cancelEventFor(order));
+}
+
+export function performPause(hub: TradingHub, order: Order): Promise<OrderActionOutcome> {
+  return hub.submitOrderAction(pauseEventFor(order));
+}
+
+export function performResume(hub: TradingHub, order: Order): Promise<OrderActionOutcome> {
+  return hub.submitOrderAction(resumeEventFor(order));
+}
+
+/** Sends the amendment with the strategy tags the hub holds now; settles with the hub's outcome. */
+export function performAmendOrder(
+  hub: TradingHub,
+  order: Order,
+  values: AmendValues,
+): Promise<OrderActionOutcome> {
+  return hub.submitOrderAction(amendEventFor(order, values, hub.state.enumMapping.hStrategyList));
+}
+
+/** One banner: its text and kind. */
+export interface Banner {
+  readonly message: string;
+  readonly type: SnackbarType;
+}
+
+/**
+ * The order-status banner of a hub state, or null: only while the state
+ * signals an order-status event and the trader has the banners on. Codes
+ * 0, 3, 6, 7 and 8 have a banner; 3 shows the event's own text (such as
+ * "Amend Updated") when it has one.
+ */
+export function orderStatusBanner(
+  state: Pick<AccountState, 'orderMsg' | 'orderMessage' | 'isOrderStatusSnackBarEnabled'>,
+  texts: AppLocalizations,
+): Banner | null {
+  if (!state.isOrderStatusSnackBarEnabled || state.orderMsg !== orderEventSignal) return null;
+  const { status, message } = state.orderMessage;
+  switch (status) {
+    case 0:
+      return { message: texts.woBannerSubmitted, type: 'info' };
+    case 3:
+      return { message: message !== '' ? message : texts.woBannerInProgress, type: 'info' };
+    case 6:
+      return { message: texts.woBannerFilled, type: 'success' };
+    case 7:
+      return { message: texts.woBannerCanceled, type: 'info' };
+    case 8:
+      return { message: texts.woBannerRejected, type: 'error' };
+    default:
+      return null;
+  }
+}
+
+/** Whether a hub state signals an order-status event the trader wants to see (the bottom bar then goes). */
+export function signalsOrderStatus(
+  state: Pick<AccountState, 'orderMsg' | 'isOrderStatusSnackBarEnabled'>,
+): boolean {
+  return state.isOrderStatusSnackBarEnabled && state.orderMsg === orderEventSignal;
+}
+
+/**
+ * The labels of a list of codes joined by "|": each the server's label,
+ * translated when it is a known code word, or the code itself when the
+ * table has none.
+ */
+export function codeListLabel(texts: AppLocalizations, table: CodeTable, codes: readonly number[]): string {
+  return codes.map((code) => LocalizationUtils.localizedCodeLabel(texts, table, code)).join('|');
+}
+
+/** The label of one code: translated server label, or the code itself. */
+export function codeLabel(texts: AppLocalizations, table: CodeTable, code: number | string): string {
+  return LocalizationUtils.localizedCodeLabel(texts, table, code);
+}
