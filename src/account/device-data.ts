@@ -3,9 +3,6 @@ import type { LookThroughConfig } from '../models/look-through-config';
 import { entry, isJsonMap, textForm, type JsonMap } from '../models/wire-values';
 import { exactNumber, jsonSourceText } from './json-source-text';
 
-/** The event of the server's request for device data. */
-export const deviceDataRequestEvent = 'server:request_device_data';
-
 /** The failure text of a request the collected data cannot answer, before the requested type. */
 export const missingDeviceDataPrefix = '没有看穿式采集库 ';
 

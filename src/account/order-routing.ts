@@ -1,26 +1,10 @@
 import { isJsonMap, textForm, type JsonMap } from '../models/wire-values';
 import { parseFormNumber } from '../order_repository/payload';
 import type { SubmitAmendOrder } from './account-event';
-
-/** The three events that place a new order: the only ones the send gate checks. */
-export const newOrderEvents: ReadonlySet<string> = new Set([
-  'user:trade_order:outright:add',
-  'user:trade_order:condition:add',
-  'user:trade_order:strategy:add',
-]);
+import { outrightAmendEvent, strategyAmendEvent } from './hub/wire-events';
 
 /** The gate's refusal, as error and action message. */
 export const cannotPlaceOrdersMessage = 'Selected trader account cannot place orders directly';
-
-export const outrightAddEvent = 'user:trade_order:outright:add';
-export const strategyAddEvent = 'user:trade_order:strategy:add';
-export const conditionAddEvent = 'user:trade_order:condition:add';
-export const outrightAmendEvent = 'user:trade_order:outright:amend';
-export const strategyAmendEvent = 'user:trade_order:strategy:amend';
-export const conditionAmendEvent = 'user:trade_order:condition:amend';
-export const outrightCancelEvent = 'user:trade_order:outright:cancel';
-export const conditionCancelEvent = 'user:trade_order:condition:cancel';
-export const strategyControlEvent = 'user:trade_order:strategy:control';
 
 /**
  * The accounts a new-order payload names, as texts, untrimmed: its

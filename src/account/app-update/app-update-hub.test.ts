@@ -8,7 +8,7 @@ import { UserRepository } from '../../user_repository/user-repository';
 import { AccountBloc } from '../account-bloc';
 import { UpdateCurrentVersion, UpdateLatestAppVersion } from '../account-event';
 import type { AccountState } from '../account-state';
-import { FakeWebSocketPort, settle } from '../hub-test-kit';
+import { FakeWebSocketPort, settle } from '../hub/hub-test-kit';
 import { apkUrl, UpdateServer, versionUrl } from './fake-update-server';
 
 // The update as the hub runs it: its three events, its state fields and

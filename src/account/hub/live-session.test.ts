@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SocketStatus } from '../models/socket-status';
-import { readonlyMap } from '../models/wire-values';
-import { OrderApproval } from '../models/order-approval';
+import { SocketStatus } from '../../models/socket-status';
+import { readonlyMap } from '../../models/wire-values';
+import { OrderApproval } from '../../models/order-approval';
 import {
   OrderApprovalReceived,
   RefreshAccountInfo,
@@ -11,11 +11,10 @@ import {
   UpdateTradeAccounts,
   WebSocketConnectAcc,
   WebSocketDisconnectAcc,
-} from './account-event';
-import { connectedMarker } from './account-bloc';
-import { Completion } from './completion';
-import { captureLog, createHub, settle, testToken } from './hub-test-kit';
-import { sanitizeMarketDataContractIds } from './market-data-subscription';
+} from '../account-event';
+import { connectedMarker } from '../account-bloc';
+import { approvalHub, captureLog, createHub, settle, testToken, watch } from './hub-test-kit';
+import { sanitizeMarketDataContractIds } from '../market-data-subscription';
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -272,37 +271,36 @@ describe('reconnection', () => {
 });
 
 describe('pending approval operations and the status', () => {
+  const outright = { trader_account: 'REQ1', lots: 1 };
+
   it.each(['ERROR', 'DISCONNECTED'])(
     'fail with "WebSocket disconnected" before %s is emitted',
     async (status) => {
-      const t = await connected();
-      t.port.last.push(marker);
+      const t = await approvalHub();
+      const pending = watch(t.hub.submitOrderRequest(outright, 'user:trade_order:outright_request:add'));
       await settle();
-      const handle = new Completion();
-      t.hub.pendingDecisions.set('A|u|1', handle);
-      let failedBeforeStatus: boolean | null = null;
-      let settled = false;
-      handle.future.catch(() => (settled = true));
+      expect(t.hub.openApprovalOperations.submissions).toBe(1);
+      let openAtStatus: number | null = null;
       t.hub.stream.listen((s) => {
-        if (s.orderSocketStatus.status === status && failedBeforeStatus === null)
-          failedBeforeStatus = !handle.isOpen;
+        if (s.orderSocketStatus.status === status && openAtStatus === null)
+          openAtStatus = t.hub.openApprovalOperations.submissions;
       });
-      if (status === 'ERROR') t.port.last.fail();
-      else t.port.last.end();
+      if (status === 'ERROR') t.socket.fail();
+      else t.socket.end();
       await settle();
-      expect(failedBeforeStatus).toBe(true);
-      expect(settled).toBe(true);
-      await expect(handle.future).rejects.toThrow('WebSocket disconnected');
+      expect(openAtStatus).toBe(0);
+      expect(pending.error?.message).toBe('WebSocket disconnected');
     },
   );
 
   it('stay open when CONNECTED is stored', async () => {
-    const t = await connected();
-    const handle = new Completion();
-    t.hub.pendingSubmissions.set('u|1', handle);
-    t.port.last.push(marker);
+    const t = await approvalHub();
+    const pending = watch(t.hub.submitOrderRequest(outright, 'user:trade_order:outright_request:add'));
     await settle();
-    expect(handle.isOpen).toBe(true);
+    t.socket.push(marker);
+    await settle();
+    expect(pending.done).toBe(false);
+    expect(t.hub.openApprovalOperations.submissions).toBe(1);
   });
 });
 
@@ -402,17 +400,18 @@ describe('disconnect, channel and close', () => {
   });
 
   it('close is idempotent, counts as closed at once and fails open operations with "WebSocket closed"', async () => {
-    const t = await connected();
-    t.port.last.push(marker);
+    const t = await approvalHub();
+    t.record('u1|100', 1, { requester: 'u1' });
     await settle();
-    const handle = new Completion();
-    t.hub.pendingCancellations.set('A|u|1', handle);
+    const pending = watch(t.hub.cancelOrderRequest('REQ1|u1|100'));
+    await settle();
     const first = t.hub.close();
     const second = t.hub.close();
     expect(t.hub.isClosed).toBe(true);
     t.hub.add(new UpdateTradeAccounts(['All', 'LATE']));
     await Promise.all([first, second]);
-    await expect(handle.future).rejects.toThrow('WebSocket closed');
+    await settle();
+    expect(pending.error?.message).toBe('WebSocket closed');
     expect(t.hub.state.traderAccounts).not.toContain('LATE');
     const count = t.states.length;
     await vi.advanceTimersByTimeAsync(10_000);

@@ -4,26 +4,35 @@
  * and a hub over both that records every snapshot. Used by the hub's tests
  * only.
  */
-import { addLogSink, setConsoleLogging } from '../core/logger';
-import { FakeHttpTransport, testPem } from '../ombrel_http/fake-http-transport';
-import { Response } from '../ombrel_http/response';
-import { MemoryDevice } from '../platform/memory/memory-device';
-import { MemoryInstaller } from '../platform/memory/memory-installer';
-import { MemorySecureStore } from '../platform/memory/memory-secure-store';
+import { addLogSink, setConsoleLogging } from '../../core/logger';
+import { FakeHttpTransport, testPem } from '../../ombrel_http/fake-http-transport';
+import { Response } from '../../ombrel_http/response';
+import { MemoryDevice } from '../../platform/memory/memory-device';
+import { MemoryInstaller } from '../../platform/memory/memory-installer';
+import { MemorySecureStore } from '../../platform/memory/memory-secure-store';
 import {
   QueueingConnection,
   type RawSocketEvents,
   type WebSocketConnectOptions,
   type WebSocketConnection,
   type WebSocketPort,
-} from '../platform/websocket';
-import { EnumMapping } from '../user_repository/enum-mapping';
-import type { StrategyContract } from '../user_repository/strategy-contract';
-import type { TraderAccountPermission } from '../user_repository/trader-account-permission';
-import { UserRepository } from '../user_repository/user-repository';
-import { AccountBloc } from './account-bloc';
-import { SetUsernameChanged, UpdateTradeAccounts, WebSocketConnectAcc } from './account-event';
-import type { AccountState } from './account-state';
+} from '../../platform/websocket';
+import { EnumMapping } from '../../user_repository/enum-mapping';
+import type { StrategyContract } from '../../user_repository/strategy-contract';
+import {
+  TraderAccountPermission as TraderAccountPermissionRecord,
+  type TraderAccountPermission,
+} from '../../user_repository/trader-account-permission';
+import { UserRepository } from '../../user_repository/user-repository';
+import { AccountBloc } from '../account-bloc';
+import {
+  GetServerFeatures,
+  GetUserAccountPermissions,
+  SetUsernameChanged,
+  UpdateTradeAccounts,
+  WebSocketConnectAcc,
+} from '../account-event';
+import type { AccountState } from '../account-state';
 
 /** A socket the test drives: open it, push frames, end it. */
 export class FakeSocket {
@@ -196,4 +205,45 @@ export async function connectedHub(
 export function mark(socket: FakeSocket): () => Record<string, unknown>[] {
   const at = socket.sent.length;
   return () => socket.frames.slice(at);
+}
+
+/** A connected hub as `username` with trade authorisation on and the given approval permissions by account. */
+export async function approvalHub(
+  permissions: Record<string, number> = { REQ1: 0, REQ2: 0, DIRECT: 1 },
+  username = 'u1',
+) {
+  const t = await connectedHub({ username, accounts: Object.keys(permissions) });
+  t.repository.features = async () => new Response(0, { trade_authorisation: true }, '', '');
+  const list = Object.entries(permissions).map(
+    ([traderAccount, approvalPermission]) =>
+      new TraderAccountPermissionRecord({ traderAccount, approvalPermission }),
+  );
+  t.repository.permissions = async () => new Response(0, list, '', '');
+  t.hub.add(new GetServerFeatures());
+  t.hub.add(new GetUserAccountPermissions());
+  await settle();
+  const since = mark(t.socket);
+  /** The approval record the server sends for a request. */
+  const record = (clientOrderId: string, approvalStatus: number, extra: Record<string, unknown> = {}) =>
+    t.socket.push({
+      response_code: 0,
+      type: 'pbOrderApproval',
+      result: {
+        trader_account: 'REQ1',
+        client_order_id: clientOrderId,
+        approval_status: approvalStatus,
+        ...extra,
+      },
+    });
+  return { ...t, since, record };
+}
+
+/** The outcome of a pending operation, read without awaiting it. */
+export function watch(p: Promise<void>) {
+  const seen: { done: boolean; error: Error | null } = { done: false, error: null };
+  p.then(
+    () => (seen.done = true),
+    (e: Error) => ((seen.done = true), (seen.error = e)),
+  );
+  return seen;
 }

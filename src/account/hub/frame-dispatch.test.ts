@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OrderApproval } from '../models/order-approval';
-import { SocketStatus } from '../models/socket-status';
+import { OrderApproval } from '../../models/order-approval';
+import { SocketStatus } from '../../models/socket-status';
 import {
   AccountEvent,
   SetHundsun,
@@ -8,12 +8,12 @@ import {
   UpdateTradeAccounts,
   WebSocketConnectAcc,
   WebSocketReceivedFailedAcc,
-} from './account-event';
-import { connectedMarker } from './account-bloc';
-import { Completion } from './completion';
-import { captureLog, createHub, settle, testToken } from './hub-test-kit';
-import { JsonNumberText } from '../core/json-text';
-import { jsonSourceText } from './json-source-text';
+} from '../account-event';
+import { connectedMarker } from '../account-bloc';
+import { StateError } from '../completion';
+import { approvalHub, captureLog, createHub, mark, settle, testToken, watch } from './hub-test-kit';
+import { JsonNumberText } from '../../core/json-text';
+import { jsonSourceText } from '../json-source-text';
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -203,41 +203,40 @@ describe('error frames', () => {
     ['decision', 'decision', 'user:trade_order:trade_request:decide', 'Decision failed'],
     ['withdrawal', 'cancellation', 'user:trade_order:trade_request:cancel', 'Cancellation failed'],
   ])('fail only the pending %s they name', async (_name, kind, requestEvent, fallback) => {
-    const t = recordingHub();
-    const handle = new Completion();
-    const other = new Completion();
-    if (kind === 'submission') {
-      t.hub.pendingSubmissions.set('u|1', handle);
-      t.hub.submissionRequestKeys.set('g-1', 'u|1');
-      t.hub.pendingSubmissions.set('u|2', other);
-      t.hub.submissionRequestKeys.set('g-2', 'u|2');
-    } else if (kind === 'decision') {
-      t.hub.pendingDecisions.set('A|u|1', handle);
-      t.hub.decisionRequestKeys.set('g-1', 'A|u|1');
-      t.hub.pendingDecisions.set('A|u|2', other);
-      t.hub.decisionRequestKeys.set('g-2', 'A|u|2');
-    } else {
-      t.hub.pendingCancellations.set('A|u|1', handle);
-      t.hub.cancellationRequestKeys.set('g-1', 'A|u|1');
-      t.hub.pendingCancellations.set('A|u|2', other);
-      t.hub.cancellationRequestKeys.set('g-2', 'A|u|2');
-    }
-    t.send({
+    const t = await approvalHub();
+    const start = (n: number): Promise<void> => {
+      if (kind === 'submission') return t.hub.submitOrderRequest({ trader_account: 'REQ1' }, requestEvent);
+      if (kind === 'decision') return t.hub.decideOrderRequest(`REQ1|trader2|${n}`, 2, '');
+      return t.hub.cancelOrderRequest(`REQ1|u1|${n}`);
+    };
+    t.record('trader2|1', 1, { requester: 'trader2' });
+    t.record('trader2|2', 1, { requester: 'trader2' });
+    t.record('u1|1', 1, { requester: 'u1' });
+    t.record('u1|2', 1, { requester: 'u1' });
+    await settle();
+    const sentBefore = mark(t.socket);
+    const first = watch(start(1));
+    const second = watch(start(2));
+    await settle();
+    const [one, two] = sentBefore().map((f) => String(f.request_guid));
+    t.socket.push({
       response_code: 7,
       request_event: requestEvent,
-      request_guid: 'g-1',
+      request_guid: one,
       error_message: 'Limit exceeded',
     });
-    await expect(handle.future).rejects.toThrow('Limit exceeded');
-    expect(other.isOpen).toBe(true);
+    await settle();
+    expect(first.error).toBeInstanceOf(StateError);
+    expect(first.error?.message).toBe('Limit exceeded');
+    expect(second.done).toBe(false);
     expect(t.hub.state.errorMsg).toBe('Limit exceeded');
 
-    const third = new Completion();
-    if (kind === 'submission') t.hub.pendingSubmissions.set('u|2', third);
-    else if (kind === 'decision') t.hub.pendingDecisions.set('A|u|2', third);
-    else t.hub.pendingCancellations.set('A|u|2', third);
-    t.send({ response_code: 7, request_event: requestEvent, request_guid: 'g-2' });
-    await expect(third.future).rejects.toThrow(fallback);
+    t.socket.push({ response_code: 7, request_event: 'user:trade_order:other', request_guid: two });
+    await settle();
+    expect(second.done).toBe(false);
+    t.socket.push({ response_code: 7, request_event: requestEvent, request_guid: two });
+    await settle();
+    expect(second.error?.message).toBe(fallback);
   });
 });
 
@@ -311,55 +310,85 @@ describe('approval records', () => {
   });
 
   it('settle a decision by the decided status; a pending record leaves it open', async () => {
-    const t = recordingHub();
-    const handle = new Completion();
-    t.hub.pendingDecisions.set('A|u1|100', handle);
-    t.hub.decidedStatuses.set('A|u1|100', 2);
-    t.send(approval({ approval_status: 1 }));
-    expect(handle.isOpen).toBe(true);
-    t.send(approval({ approval_status: 5 }));
-    await expect(handle.future).rejects.toThrow('Decision was not accepted');
-
-    const second = new Completion();
-    t.hub.pendingDecisions.set('A|u1|100', second);
-    t.send(approval({ approval_status: 2 }));
-    await expect(second.future).resolves.toBeUndefined();
+    const t = await approvalHub({ REQ1: 1 }, 'approver1');
+    t.record('trader2|100', 1, { requester: 'trader2' });
+    await settle();
+    const decision = watch(t.hub.decideOrderRequest('REQ1|trader2|100', 2, ''));
+    await settle();
+    t.record('trader2|100', 1);
+    await settle();
+    expect(decision.done).toBe(false);
+    t.record('trader2|100', 5);
+    await settle();
+    expect(decision.error?.message).toBe('Decision was not accepted');
   });
 
-  it('complete a withdrawal on any status but 1', () => {
-    const t = recordingHub();
-    const handle = new Completion();
-    t.hub.pendingCancellations.set('A|u1|100', handle);
-    t.send(approval({ approval_status: 1 }));
-    expect(handle.isOpen).toBe(true);
-    t.send(approval({ approval_status: 3 }));
-    expect(handle.isOpen).toBe(false);
+  it.each([0, 2, 3, 4, 5])('complete a withdrawal on status %i, not on 1', async (status) => {
+    const t = await approvalHub();
+    t.record('u1|100', 1, { requester: 'u1' });
+    await settle();
+    const withdrawal = watch(t.hub.cancelOrderRequest('REQ1|u1|100'));
+    await settle();
+    t.record('u1|100', 1);
+    await settle();
+    expect(withdrawal.done).toBe(false);
+    t.record('u1|100', status);
+    await settle();
+    expect(withdrawal).toEqual({ done: true, error: null });
   });
 
-  it.each<[string, string, string[], string[]]>([
-    ['the same client order id, whatever the status', 'u1|100', [], []],
-    ['a prefix put in front of a conditional request id', 'X|CND_u1_5', ['CND_u1_5'], []],
-    ['the owner of a strategy request replaced', 'desk7|ST9', ['u1|ST9'], ['u1|ST9']],
-  ])('complete a submission by %s', (_name, receivedId, conditionAndStrategy, strategy) => {
-    const t = recordingHub();
-    const pendingId = conditionAndStrategy[0] ?? receivedId;
-    const handle = new Completion();
-    t.hub.pendingSubmissions.set(pendingId, handle);
-    for (const id of conditionAndStrategy) t.hub.pendingConditionAndStrategyIds.add(id);
-    for (const id of strategy) t.hub.pendingStrategyIds.add(id);
-    t.send(approval({ client_order_id: receivedId, approval_status: 0, requester: 'U1 ' }));
-    expect(handle.isOpen).toBe(false);
-  });
+  /** Sends a request of the event and returns its promise and the client order id it went out with. */
+  async function submitted(t: Awaited<ReturnType<typeof approvalHub>>, event: string) {
+    const sent = mark(t.socket);
+    const outcome = watch(t.hub.submitOrderRequest({ trader_account: 'REQ1' }, event));
+    await settle();
+    const data = sent()[0].data as Record<string, unknown>;
+    return { outcome, id: String(data.client_order_id) };
+  }
 
-  it('does not match a strategy request of another owner', () => {
-    const t = recordingHub();
-    const handle = new Completion();
-    t.hub.pendingSubmissions.set('u1|ST9', handle);
-    t.hub.pendingStrategyIds.add('u1|ST9');
-    t.hub.pendingConditionAndStrategyIds.add('u1|ST9');
-    t.send(approval({ client_order_id: 'desk7|ST9', requester: 'someone' }));
-    t.send(approval({ client_order_id: 'desk7|ST8', requester: 'u1' }));
-    expect(handle.isOpen).toBe(true);
+  const outrightRequest = 'user:trade_order:outright_request:add';
+  const conditionRequest = 'user:trade_order:condition_request:add';
+  const strategyRequest = 'user:trade_order:strategy_request:add';
+
+  it.each<[string, string, (id: string) => string, string, boolean]>([
+    ['the same client order id, whatever the status', outrightRequest, (id) => id, 'u1', true],
+    ['a prefix put in front of a conditional request id', conditionRequest, (id) => `X|${id}`, 'u1', true],
+    ['a prefix put in front of a strategy request id', strategyRequest, (id) => `X|${id}`, 'u1', true],
+    ['not: a prefix put in front of an outright request id', outrightRequest, (id) => `X|${id}`, 'u1', false],
+    [
+      'the owner of a strategy request replaced',
+      strategyRequest,
+      (id) => id.replace('u1|', 'desk7|'),
+      'U1 ',
+      true,
+    ],
+    [
+      'not: the owner replaced for another requester',
+      strategyRequest,
+      (id) => id.replace('u1|', 'desk7|'),
+      'someone',
+      false,
+    ],
+    [
+      'not: the owner replaced and another number',
+      strategyRequest,
+      (id) => id.replace('u1|', 'desk7|') + '0',
+      'u1',
+      false,
+    ],
+    [
+      'not: the owner replaced on an outright request',
+      outrightRequest,
+      (id) => id.replace('u1|', 'desk7|'),
+      'u1',
+      false,
+    ],
+  ])('complete a submission by %s', async (_name, event, received, requester, completes) => {
+    const t = await approvalHub();
+    const { outcome, id } = await submitted(t, event);
+    t.record(received(id), 0, { requester });
+    await settle();
+    expect(outcome.done).toBe(completes);
   });
 
   it('stores the approval built from a copy of the result', () => {

@@ -1,14 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Response } from '../ombrel_http/response';
-import { TraderAccountPermission } from '../user_repository/trader-account-permission';
-import {
-  GetServerFeatures,
-  GetUserAccountPermissions,
-  SetUsernameChanged,
-  WebSocketDisconnectAcc,
-} from './account-event';
-import { ArgumentError, StateError, TimeoutError } from './completion';
-import { captureLog, connectedHub, mark, settle, testToken } from './hub-test-kit';
+import { Response } from '../../ombrel_http/response';
+import { GetServerFeatures, SetUsernameChanged, WebSocketDisconnectAcc } from '../account-event';
+import { ArgumentError, StateError, TimeoutError } from '../completion';
+import { approvalHub, captureLog, mark, settle, testToken, watch } from './hub-test-kit';
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -20,57 +14,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** A connected hub as "u1" with trade authorisation on and the given approval permissions. */
-async function approvalHub(
-  permissions: Record<string, number> = { REQ1: 0, REQ2: 0, DIRECT: 1 },
-  username = 'u1',
-) {
-  const t = await connectedHub({ username, accounts: Object.keys(permissions) });
-  t.repository.features = async () => new Response(0, { trade_authorisation: true }, '', '');
-  const list = Object.entries(permissions).map(
-    ([traderAccount, approvalPermission]) =>
-      new TraderAccountPermission({ traderAccount, approvalPermission }),
-  );
-  t.repository.permissions = async () => new Response(0, list, '', '');
-  t.hub.add(new GetServerFeatures());
-  t.hub.add(new GetUserAccountPermissions());
-  await settle();
-  const since = mark(t.socket);
-  /** The approval record the server sends for a request. */
-  const record = (clientOrderId: string, approvalStatus: number, extra: Record<string, unknown> = {}) =>
-    t.socket.push({
-      response_code: 0,
-      type: 'pbOrderApproval',
-      result: {
-        trader_account: 'REQ1',
-        client_order_id: clientOrderId,
-        approval_status: approvalStatus,
-        ...extra,
-      },
-    });
-  return { ...t, since, record };
-}
-
-/** The outcome of a pending operation, read without awaiting it. */
-function watch(p: Promise<void>) {
-  const seen: { done: boolean; error: Error | null } = { done: false, error: null };
-  p.then(
-    () => (seen.done = true),
-    (e: Error) => ((seen.done = true), (seen.error = e)),
-  );
-  return seen;
-}
-
 const outrightPayload = { trader_account: 'REQ1', contract_name: 'cu', lots: 1 };
 
 function expectNoRegistrations(hub: Awaited<ReturnType<typeof approvalHub>>['hub']) {
-  expect(hub.pendingSubmissions.size + hub.pendingDecisions.size + hub.pendingCancellations.size).toBe(0);
-  expect(
-    hub.submissionRequestKeys.size + hub.decisionRequestKeys.size + hub.cancellationRequestKeys.size,
-  ).toBe(0);
-  expect(
-    hub.pendingConditionAndStrategyIds.size + hub.pendingStrategyIds.size + hub.decidedStatuses.size,
-  ).toBe(0);
+  expect(hub.openApprovalOperations).toEqual({ submissions: 0, decisions: 0, cancellations: 0 });
 }
 
 describe('submitOrderRequest', () => {
@@ -340,8 +287,7 @@ describe('decideOrderRequest', () => {
     const second = watch(t.hub.decideOrderRequest(t.key, 5, ''));
     await settle();
     expect(first.error?.message).toBe('Decision failed');
-    expect(t.hub.pendingDecisions.has(t.key)).toBe(true);
-    expect(t.hub.decidedStatuses.get(t.key)).toBe(5);
+    expect(t.hub.openApprovalOperations.decisions).toBe(1);
     t.record('trader2|100', 5);
     await settle();
     expect(second).toEqual({ done: true, error: null });

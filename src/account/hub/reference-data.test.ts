@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Response } from '../ombrel_http/response';
-import { ServiceException } from '../ombrel_http/service-exception';
-import { EnumMapping } from '../user_repository/enum-mapping';
-import { StrategyContract } from '../user_repository/strategy-contract';
-import { TraderAccountPermission } from '../user_repository/trader-account-permission';
+import { Response } from '../../ombrel_http/response';
+import { ServiceException } from '../../ombrel_http/service-exception';
+import { EnumMapping } from '../../user_repository/enum-mapping';
+import { StrategyContract } from '../../user_repository/strategy-contract';
+import { TraderAccountPermission } from '../../user_repository/trader-account-permission';
 import {
   GetEnumMapping,
   GetServerFeatures,
@@ -14,7 +14,7 @@ import {
   SetSfitId,
   UpdateTickSizeMap,
   UpdateTradeAccounts,
-} from './account-event';
+} from '../account-event';
 import { captureLog, createHub, settle } from './hub-test-kit';
 
 let log: ReturnType<typeof captureLog>;

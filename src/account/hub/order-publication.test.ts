@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Order } from '../order_repository/order';
-import { UpdateOrdersAccounts, WebSocketConnectAcc } from './account-event';
-import type { AccountState } from './account-state';
+import { Order } from '../../order_repository/order';
+import { UpdateOrdersAccounts, WebSocketConnectAcc } from '../account-event';
+import type { AccountState } from '../account-state';
 import { captureLog, createHub, settle } from './hub-test-kit';
-import { cloneOrdersMap, OrderCache, orderStatusEvent } from './order-cache';
+import { cloneOrdersMap, OrderCache, orderStatusEvent } from '../order-cache';
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -190,7 +190,6 @@ describe('coalesced publication', () => {
     t.hub.add(new WebSocketConnectAcc());
     await settle();
     expect(publications(t.states)).toHaveLength(1);
-    expect(t.hub.ordersEmitScheduled).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
     expect(publications(t.states)).toHaveLength(1);
     // The next message opens a new window.

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Response } from '../ombrel_http/response';
+import { Response } from '../../ombrel_http/response';
 import {
   ConditionOrderAmendRequest,
   ConditionOrderCancelRequest,
   ConditionOrderSubmitRequest,
-} from '../order_repository/condition-order-requests';
-import { OrderSubmitRequest } from '../order_repository/order-submit-request';
-import { EnumMapping } from '../user_repository/enum-mapping';
-import { TraderAccountPermission } from '../user_repository/trader-account-permission';
+} from '../../order_repository/condition-order-requests';
+import { OrderSubmitRequest } from '../../order_repository/order-submit-request';
+import { EnumMapping } from '../../user_repository/enum-mapping';
+import { TraderAccountPermission } from '../../user_repository/trader-account-permission';
 import {
   GetEnumMapping,
   GetServerFeatures,
@@ -20,9 +20,9 @@ import {
   SubmitRevokeOrder,
   SubmitStrategyControlOrder,
   WebSocketReceivedFailedAcc,
-} from './account-event';
+} from '../account-event';
 import { captureLog, connectedHub, mark, settle, testToken } from './hub-test-kit';
-import { cannotPlaceOrdersMessage } from './order-routing';
+import { cannotPlaceOrdersMessage } from '../order-routing';
 
 let log: ReturnType<typeof captureLog>;
 let clock = Date.UTC(2031, 0, 1);

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryInstaller } from '../platform/memory/memory-installer';
-import { MemorySecureStore } from '../platform/memory/memory-secure-store';
-import { Response } from '../ombrel_http/response';
-import { TraderAccountPermission } from '../user_repository/trader-account-permission';
+import { MemoryInstaller } from '../../platform/memory/memory-installer';
+import { MemorySecureStore } from '../../platform/memory/memory-secure-store';
+import { Response } from '../../ombrel_http/response';
+import { TraderAccountPermission } from '../../user_repository/trader-account-permission';
 import {
   GetServerFeatures,
   GetUserAccountPermissions,
@@ -16,8 +16,8 @@ import {
   SetLanguageChanged,
   SetUsernameChanged,
   WebSocketReceivedFailedAcc,
-} from './account-event';
-import { AccountBloc } from './account-bloc';
+} from '../account-event';
+import { AccountBloc } from '../account-bloc';
 import { captureLog, connectedHub, createHub, settle } from './hub-test-kit';
 
 let log: ReturnType<typeof captureLog>;

@@ -1,0 +1,253 @@
+import type { Emitter } from '../../core/bloc';
+import { log } from '../../core/logger';
+import { BroadcastController, emptyStream, type Stream, type Subscription } from '../../core/streams';
+import { SocketStatus } from '../../models/socket-status';
+import type { SecureStore } from '../../platform/secure-store';
+import { UpdateOrderSocketStatus, WebSocketConnectAcc } from '../account-event';
+import type { AccountState } from '../account-state';
+import { sanitizeMarketDataContractIds } from '../market-data-subscription';
+import { failureText, type HubContext } from './hub-context';
+import type { LiveFrame } from './trading-hub';
+import {
+  accountInfoSubscribeEvent,
+  marketDataSubscribeEvent,
+  orderRequestSubscribeEvent,
+  orderSubscribeEvent,
+  positionsSubscribeEvent,
+  sessionAuthenticateEvent,
+} from './wire-events';
+
+/** How long a closed session waits before the next attempt. */
+export const reconnectDelayMs = 3000;
+export const watchlistKey = 'watchlist';
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/** The live connection as the user repository offers it. */
+export interface SessionConnection {
+  connect(url: string, host: string): Promise<Stream<string>>;
+  disconnect(): Promise<void>;
+  getChannel(): Stream<string>;
+  /** True while a session stream exists. */
+  hasSession(): boolean;
+}
+
+/** What the session needs of the other parts of the hub. */
+export interface SessionHooks {
+  /** The WebSocket address and the endpoint of the next connection. */
+  endpoint(): { readonly url: string; readonly host: string };
+  /** The send path (the send gate). */
+  send(data: unknown, event: string): Promise<void>;
+  /** Handles one incoming frame of the current session. */
+  onFrame(text: string): void;
+  /** A new connection starts: the working copies start over. */
+  onConnecting(emit: Emitter<AccountState>): void;
+}
+
+/**
+ * The live session: connects, subscribes, follows the stream and
+ * reconnects every 3 seconds after it ends, unless suspended. Every
+ * connect is numbered; callbacks of a superseded session do nothing.
+ */
+export class LiveSession {
+  /** While set the hub neither connects nor reconnects. */
+  private isSuspended = false;
+  private connectAttempt = 0;
+  private activeSession = 0;
+  private subscription: Subscription | null = null;
+  private reconnectTimer: Timer | null = null;
+  /** The parsed frames of the live session, shared by every listener; null while there is none. */
+  private frames: BroadcastController<LiveFrame> | null = null;
+
+  constructor(
+    private readonly hub: HubContext,
+    private readonly connection: SessionConnection,
+    private readonly store: SecureStore,
+    private readonly hooks: SessionHooks,
+  ) {}
+
+  get suspended(): boolean {
+    return this.isSuspended;
+  }
+
+  set suspended(value: boolean) {
+    this.isSuspended = value;
+  }
+
+  get isConnected(): boolean {
+    return this.hub.state.orderSocketStatus.equals(SocketStatus.CONNECTED);
+  }
+
+  private subscribedAccounts(): string[] {
+    return this.hub.state.traderAccounts.filter((a) => a !== 'All');
+  }
+
+  /** Starts the connect sequence without waiting for it. */
+  start(emit: Emitter<AccountState>): void {
+    void this.connect(emit).catch((error: unknown) =>
+      log.error('WebSocket connect sequence failed:', failureText(error)),
+    );
+  }
+
+  /**
+   * Opens the live session: resets the working copies, connects through
+   * the user repository, listens and sends the five subscriptions in
+   * order. A newer connect (or closing the hub) supersedes one still under
+   * way: it neither listens nor sends.
+   */
+  private async connect(emit: Emitter<AccountState>): Promise<void> {
+    if (this.isSuspended || this.hub.isClosed) return;
+    const attempt = ++this.connectAttempt;
+    this.cancelReconnectTimer();
+    this.hooks.onConnecting(emit);
+    this.cancelSession();
+
+    let stream: Stream<string>;
+    try {
+      const { url, host } = this.hooks.endpoint();
+      stream = await this.connection.connect(url, host);
+    } catch (error) {
+      if (attempt !== this.connectAttempt) return;
+      log.warn('WebSocket connection could not be opened:', failureText(error));
+      // No stream to report it: handled as a session that failed and ended.
+      this.onSessionError();
+      this.onSessionDone();
+      return;
+    }
+    if (attempt !== this.connectAttempt || this.hub.isClosed) return;
+
+    this.activeSession = attempt;
+    this.frames = new BroadcastController<LiveFrame>();
+    this.subscription = stream.listen(
+      (frame) => {
+        if (this.activeSession === attempt) this.hooks.onFrame(frame);
+      },
+      {
+        onError: () => {
+          if (this.activeSession === attempt) this.onSessionError();
+        },
+        onDone: () => {
+          if (this.activeSession === attempt) this.onSessionDone();
+        },
+      },
+    );
+
+    const accounts = { trader_accounts: this.subscribedAccounts() };
+    const sends: [string, unknown][] = [
+      [sessionAuthenticateEvent, null],
+      [orderSubscribeEvent, null],
+      [orderRequestSubscribeEvent, null],
+      [positionsSubscribeEvent, accounts],
+      [accountInfoSubscribeEvent, { trader_accounts: [...accounts.trader_accounts] }],
+    ];
+    for (const [event, data] of sends) {
+      if (this.activeSession !== attempt || this.hub.isClosed) return;
+      await this.hooks.send(data, event);
+    }
+  }
+
+  /** Hands a handled frame to the listeners of the current session's frames. */
+  publishFrame(frame: LiveFrame): void {
+    this.frames?.add(frame);
+  }
+
+  /** The stream reported an error. */
+  private onSessionError(): void {
+    log.info('----onError----');
+    if (!this.hub.isClosed) this.hub.add(new UpdateOrderSocketStatus(SocketStatus.ERROR));
+  }
+
+  /** The stream ended. */
+  private onSessionDone(): void {
+    this.frames?.close();
+    this.frames = null;
+    log.info(`----onDone---- :${String(this.isSuspended)}`);
+    if (!this.hub.isClosed) this.hub.add(new UpdateOrderSocketStatus(SocketStatus.DISCONNECTED));
+    if (!this.isSuspended) this.scheduleReconnect();
+  }
+
+  /** Shows the session as connecting and tries again in 3 seconds, without limit. */
+  private scheduleReconnect(): void {
+    this.cancelSession();
+    if (this.hub.isClosed) return;
+    this.hub.add(new UpdateOrderSocketStatus(SocketStatus.CONNECTING));
+    this.cancelReconnectTimer();
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      if (!this.hub.isClosed) this.hub.add(new WebSocketConnectAcc());
+    }, reconnectDelayMs);
+  }
+
+  private cancelSession(): void {
+    this.activeSession = 0;
+    this.frames?.close();
+    this.frames = null;
+    this.subscription?.cancel();
+    this.subscription = null;
+  }
+
+  private cancelReconnectTimer(): void {
+    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+  }
+
+  /** Asks the user repository to disconnect, without waiting; the stream's end then follows. */
+  disconnect(): void {
+    void this.connection
+      .disconnect()
+      .catch((error: unknown) => log.warn('WebSocket disconnect failed:', failureText(error)));
+  }
+
+  /** The live session's broadcast stream of incoming frames, or a stream that ends at once. */
+  getChannel(): Stream<string> {
+    return this.connection.getChannel();
+  }
+
+  /** The live session's parsed frames, or a stream that ends at once while there is none. */
+  getFrames(): Stream<LiveFrame> {
+    const frames = this.frames;
+    return frames && !frames.isClosed ? frames.stream : emptyStream<LiveFrame>();
+  }
+
+  /** True while the user repository holds no session stream. */
+  isStreamEmpty(): boolean {
+    return !this.connection.hasSession();
+  }
+
+  async refreshPositions(): Promise<void> {
+    if (!this.isConnected) return;
+    await this.hooks.send({ trader_accounts: this.subscribedAccounts() }, positionsSubscribeEvent);
+  }
+
+  async refreshAccountInfo(): Promise<void> {
+    if (!this.isConnected) return;
+    await this.hooks.send({ trader_accounts: this.subscribedAccounts() }, accountInfoSubscribeEvent);
+  }
+
+  /** Clears the order requests and asks for them again; nothing while not connected. */
+  async refreshOrderRequests(clear: () => void): Promise<void> {
+    if (!this.isConnected) return;
+    clear();
+    await this.hooks.send(null, orderRequestSubscribeEvent);
+  }
+
+  /** Subscribes again to the prices of the stored watchlist. */
+  async refreshMarketData(): Promise<void> {
+    if (!this.isConnected) return;
+    try {
+      const stored = await this.store.read(watchlistKey);
+      if (stored === null || stored === '') return;
+      const ids = sanitizeMarketDataContractIds(JSON.parse(stored));
+      if (ids.length === 0) return;
+      await this.hooks.send({ contract_id: ids }, marketDataSubscribeEvent);
+    } catch (error) {
+      log.warn(`Failed to re-subscribe market data: ${failureText(error)}`);
+    }
+  }
+
+  /** Stops the reconnection and the session (the hub closes); the disconnect is the caller's. */
+  stop(): void {
+    this.cancelReconnectTimer();
+    this.cancelSession();
+  }
+}

@@ -1,0 +1,78 @@
+import { log } from '../../core/logger';
+import { readonlyMap } from '../../models/wire-values';
+import type { SecureStore } from '../../platform/secure-store';
+import type { TraderAccountPermission } from '../../user_repository/trader-account-permission';
+import {
+  forgetRememberedCredentials,
+  rememberedCredentialsKey,
+} from '../../login/network-setting/endpoint-credentials';
+import { defaultServerFeatures, type AccountState } from '../account-state';
+import { failureText } from './hub-context';
+import { preferenceKeys } from './preferences';
+
+/** The stored session credentials that a logout blanks. */
+export const credentialKeys = Object.freeze(['token', 'userId', 'password'] as const);
+
+/** The state after a logout: server features and permissions back to unknown. */
+export function loggedOutState(state: AccountState): AccountState {
+  return state.copyWith({
+    serverFeatures: defaultServerFeatures,
+    serverFeaturesLoaded: false,
+    traderAccountPermissions: readonlyMap<string, TraderAccountPermission>(),
+    accountPermissionsLoaded: false,
+    accountPermissionsUnavailable: false,
+  });
+}
+
+/**
+ * Clears what the signed-in user left in the store: blanks the
+ * credentials (deletes one that cannot be blanked), forgets the
+ * credentials set aside for other endpoints and resets the confirmation
+ * switches. Every step runs even when one before it failed.
+ */
+export async function clearSignedInData(store: SecureStore): Promise<void> {
+  for (const key of credentialKeys) {
+    try {
+      await store.write(key, '');
+    } catch (error) {
+      log.warn(`CLEAR ${key}: could not be blanked (${failureText(error)}); deleting it`);
+      try {
+        await store.delete(key);
+      } catch (deleteError) {
+        log.error(`CLEAR ${key}: could not be deleted either (${failureText(deleteError)})`);
+      }
+    }
+  }
+  // The credentials set aside for other endpoints go too.
+  try {
+    await forgetRememberedCredentials(store);
+  } catch (error) {
+    log.warn(`CLEAR ${rememberedCredentialsKey}: could not be deleted (${failureText(error)}); blanking it`);
+    try {
+      await store.write(rememberedCredentialsKey, '');
+    } catch (writeError) {
+      log.error(
+        `CLEAR ${rememberedCredentialsKey}: could not be blanked either (${failureText(writeError)})`,
+      );
+    }
+  }
+  log.info('CLEAR');
+  try {
+    const userId = await store.read('userId');
+    log.info(`CLEAR userId: ${userId ?? 'null'}`);
+  } catch (error) {
+    log.warn('CLEAR userId could not be read back:', failureText(error));
+  }
+  log.info('CLEAR password: ');
+  for (const key of [
+    preferenceKeys.isNewOrderConfirm,
+    preferenceKeys.isCancelOrderConfirm,
+    preferenceKeys.isAmendOrderConfirm,
+  ]) {
+    try {
+      await store.delete(key);
+    } catch (error) {
+      log.warn(`The setting ${key} could not be reset:`, failureText(error));
+    }
+  }
+}

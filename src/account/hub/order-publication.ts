@@ -1,0 +1,70 @@
+import { log } from '../../core/logger';
+import { FormatError } from '../../models/format-error';
+import { isJsonMap } from '../../models/wire-values';
+import { convertOrderlistToFE } from '../../order_repository/order-converter';
+import { TriggerOrdersStatus, UpdateOrdersAccounts } from '../account-event';
+import { OrderCache, orderStatusEvent, type OrdersMap } from '../order-cache';
+import type { HubContext } from './hub-context';
+
+/** The coalescing window of order publication. */
+export const ordersEmitDelayMs = 500;
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/**
+ * Every order reported on the live session, merged into the order cache
+ * and published at most once per 500 ms; a merge that changes an order's
+ * status (or amends it) reports an order-status event at once.
+ */
+export class OrderPublication {
+  private readonly cache = new OrderCache();
+  private timer: Timer | null = null;
+  private scheduled = false;
+
+  constructor(private readonly hub: HubContext) {}
+
+  /** The order cache as it now stands, newest new order first per contract. */
+  snapshot(): OrdersMap {
+    return this.cache.snapshot();
+  }
+
+  /** Merges one order message into the cache and schedules its publication. */
+  onOrderMessage(result: unknown, type: unknown): void {
+    if (!isJsonMap(result)) throw new FormatError('An order message needs a result object');
+    const order = convertOrderlistToFE({ ...result, pbOrderInfo: type });
+    const outcome = this.cache.merge(order);
+    const statusEvent = orderStatusEvent(outcome, order);
+    if (statusEvent !== null) this.hub.add(new TriggerOrdersStatus(statusEvent));
+    this.schedule();
+  }
+
+  /** Schedules one publication of the cache in 500 ms unless one is due. */
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.scheduled = false;
+      if (this.hub.isClosed) return;
+      log.info(`ordersMap total: ${this.cache.size}`);
+      this.hub.add(new UpdateOrdersAccounts(this.cache.snapshot()));
+    }, ordersEmitDelayMs);
+  }
+
+  /** At connect: a publication that was due goes out now instead of waiting for its timer. */
+  publishDue(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    if (!this.scheduled) return;
+    this.scheduled = false;
+    this.hub.add(new UpdateOrdersAccounts(this.cache.snapshot()));
+  }
+
+  /** Drops a due publication (the hub closes). */
+  stop(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.scheduled = false;
+  }
+}
