@@ -57,6 +57,13 @@ export interface TradingHub {
   readonly isClosed: boolean;
   /** The server's unfiltered code tables of the last successful load. */
   readonly enumMapping: EnumMapping;
+  /**
+   * The order cache as it stands now, newest new order first per contract.
+   * `state.orders` is published from it in bursts and may lag behind; a
+   * listener of `getFrames()` that seeds from this in the same step misses
+   * no order message.
+   */
+  readonly ordersMap: ReadonlyMap<string, readonly Order[]>;
   /** Adds one of the hub's events (tick sizes, strategy load, refreshes, order actions). */
   add(event: AccountEvent): void;
   /**

@@ -29,6 +29,10 @@ export class FakeTradingHub implements TradingHub {
     return this.current;
   }
 
+  get ordersMap(): AccountState['orders'] {
+    return this.current.orders;
+  }
+
   get stream(): Stream<AccountState> {
     return this.states.stream;
   }

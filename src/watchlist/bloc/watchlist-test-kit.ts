@@ -37,6 +37,10 @@ export class FakeHub implements TradingHub {
     this.state = new AccountState({ username });
   }
 
+  get ordersMap(): AccountState['orders'] {
+    return this.state.orders;
+  }
+
   get stream(): Stream<AccountState> {
     return this.stateController.stream;
   }
