@@ -30,7 +30,7 @@ describe('catalogue fragments', () => {
   it.each(fragments)('%s has the same entries in both languages, of the same kind', (_name, { en, zh }) => {
     expect(Object.keys(zh).sort()).toEqual(Object.keys(en).sort());
     for (const [key, value] of Object.entries(en)) {
-      const other = (zh as Record<string, unknown>)[key];
+      const other = (zh as unknown as Record<string, unknown>)[key];
       expect(typeof other, key).toBe(typeof value);
       if (typeof value === 'string')
         expect((other as string).length, `${key} is empty in Chinese`).toBeGreaterThan(0);
