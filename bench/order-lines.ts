@@ -3,10 +3,11 @@
  * alone, merges as the cache grows, and memory per cached order. Every
  * figure is a ratio to JSON.parse of the same frames in the same round.
  */
+import { convertWatchlistToFE } from '../src/contract_repository/watchlist-converter';
 import { convertOrderlistToFE } from '../src/order_repository/order-converter';
 import { pairedRounds, printLine, ratios, ratioText, round3, spread, collectGarbage } from './harness';
 import { feed, newHub, published, publishedOrders } from './hub';
-import { newOrderFrames, orderLifeFrames, parseAll, updateFrameSets } from './sim-frames';
+import { newOrderFrames, orderLifeFrames, parseAll, priceFrames, updateFrameSets } from './sim-frames';
 
 const settings = { rounds: 15, warmup: 3 };
 
@@ -68,6 +69,32 @@ export async function orderReader(): Promise<void> {
   check(sink > 0, 'the reader read the frames');
   const r = round3(spread(ratios(times.reader, times['JSON.parse'])));
   printLine('order reader', `JSON.parse plus one order record: ${ratioText(r)} JSON.parse`, {
+    frames: frames.length,
+    ratio: r,
+  });
+}
+
+/** JSON.parse plus the quote-row reader, per price frame, against JSON.parse alone. */
+export async function priceReader(): Promise<void> {
+  const frames = priceFrames(3000);
+  let sink = 0;
+  const times = await pairedRounds(
+    [
+      { name: 'JSON.parse', prepare: () => () => void parseAll(frames) },
+      {
+        name: 'reader',
+        prepare: () => () => {
+          for (const f of frames) {
+            sink += convertWatchlistToFE((JSON.parse(f) as { result: unknown }).result).price.length;
+          }
+        },
+      },
+    ],
+    settings,
+  );
+  check(sink > 0, 'the reader read the frames');
+  const r = round3(spread(ratios(times.reader, times['JSON.parse'])));
+  printLine('price reader', `JSON.parse plus one quote row: ${ratioText(r)} JSON.parse`, {
     frames: frames.length,
     ratio: r,
   });

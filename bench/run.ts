@@ -2,16 +2,17 @@
  * The in-process bench lines. Without arguments every line runs; name
  * lines to run only those:
  *
- *   npm run bench [-- orders reader merge memory holder]
+ *   npm run bench [-- orders reader prices merge memory holder]
  */
 // First: the build constants, before any app module is evaluated.
 import './globals';
 import { holderEmits } from './holder-lines';
-import { bytesPerOrder, frameToState, mergeAsCacheGrows, orderReader } from './order-lines';
+import { bytesPerOrder, frameToState, mergeAsCacheGrows, orderReader, priceReader } from './order-lines';
 
 const lines: Record<string, () => Promise<void>> = {
   orders: frameToState,
   reader: orderReader,
+  prices: priceReader,
   merge: mergeAsCacheGrows,
   memory: bytesPerOrder,
   holder: holderEmits,

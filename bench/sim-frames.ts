@@ -4,10 +4,12 @@
  * in the message the gateway sends.
  */
 import { buildCatalogue, loadDemoData, type ContractInfo } from '../server/data';
+import { Market } from '../server/market';
 import type { SimOrder } from '../server/model';
 import { orderMessageType, orderRecord } from '../server/records';
 
-const contracts: readonly ContractInfo[] = [...buildCatalogue(loadDemoData()).contracts.values()];
+const catalogue = buildCatalogue(loadDemoData());
+const contracts: readonly ContractInfo[] = [...catalogue.contracts.values()];
 const startMs = Date.UTC(2025, 0, 2, 9, 30);
 
 /** A working limit order of the demo account, number `i`, on one of the catalogue's contracts. */
@@ -117,4 +119,18 @@ export function parseAll(frames: readonly string[]): unknown[] {
   const out = new Array<unknown>(frames.length);
   for (let i = 0; i < frames.length; i++) out[i] = JSON.parse(frames[i]);
   return out;
+}
+
+/** `count` price frames as the simulator's market writes them, its contracts' prices moving between frames. */
+export function priceFrames(count: number): string[] {
+  const market = new Market(catalogue, 7, () => startMs);
+  const frames: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const id = contracts[i % contracts.length].id;
+    market.step(id);
+    frames.push(
+      JSON.stringify({ response_code: 0, type: 'MarketDataPrice', result: market.priceResult(id) }),
+    );
+  }
+  return frames;
 }

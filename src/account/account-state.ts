@@ -1,4 +1,4 @@
-import { copyFields, equalByFields } from '../core/equality';
+import { equalByFields } from '../core/equality';
 import type { AccountInfo } from '../models/account-info';
 import { LookThroughConfig } from '../models/look-through-config';
 import type { OrderApproval } from '../models/order-approval';
@@ -219,19 +219,23 @@ export class AccountState implements AccountStateFields {
   readonly failureSequence!: number;
   readonly failureNotice!: HubFailureNotice | null;
 
-  /** Every field not given takes its default. */
-  constructor(init: Partial<AccountStateFields> = {}) {
+  /**
+   * Every field not given takes its value in `base`: the defaults, or the
+   * snapshot a copy is made of. The fields are declared members, so every
+   * snapshot has one shape and the copy only stores values.
+   */
+  constructor(init: Partial<AccountStateFields> = {}, base: AccountStateFields = defaults) {
     const self = this as unknown as Record<string, unknown>;
     for (const f of AccountState.fields) {
       const given = init[f];
-      self[f] = given === undefined ? defaults[f] : given;
+      self[f] = given === undefined ? base[f] : given;
     }
     Object.freeze(this);
   }
 
   /** A new snapshot; a field not given keeps its value (texts are cleared with ""). */
   copyWith(changes: Partial<AccountStateFields> = {}): AccountState {
-    return copyFields<AccountState>(this, changes);
+    return new AccountState(changes, this);
   }
 
   equals(other: AccountState): boolean {

@@ -1,5 +1,5 @@
 import { copyFields, equalByFields } from '../core/equality';
-import { recordBase } from '../core/record-base';
+import { setFields } from '../core/record-base';
 import { FormatError } from '../models/format-error';
 import { entry, isAbsent, optionalText, requireJsonMap } from '../models/wire-values';
 
@@ -25,7 +25,7 @@ const textKeys = [
 ] as const;
 
 /** A tradable contract of a product. */
-export class Contract extends recordBase<ContractFields>() {
+export class Contract implements ContractFields {
   static readonly fields: readonly (keyof Contract)[] = [
     'contractId',
     'exchangeName',
@@ -38,9 +38,20 @@ export class Contract extends recordBase<ContractFields>() {
     'isSubscribed',
   ];
 
+  readonly exchangeName!: string;
+  readonly contractName!: string;
+  readonly productName!: string;
+  readonly contractDate!: string;
+  readonly productID!: string;
+  readonly instrumentName!: string;
+  readonly instrument!: string;
+  readonly isSubscribed!: boolean;
+  /** Exchange, product name and contract date joined by backslashes (the product, not the contract name). */
+  readonly contractId: string;
+
   /** Texts left out are "", the subscribed flag false. */
   constructor(init: Partial<ContractFields> = {}) {
-    super({
+    setFields<ContractFields>(this, {
       exchangeName: init.exchangeName ?? '',
       contractName: init.contractName ?? '',
       productName: init.productName ?? '',
@@ -50,6 +61,7 @@ export class Contract extends recordBase<ContractFields>() {
       instrument: init.instrument ?? '',
       isSubscribed: init.isSubscribed ?? false,
     });
+    this.contractId = `${this.exchangeName}\\${this.productName}\\${this.contractDate}`;
     Object.freeze(this);
   }
 
@@ -67,11 +79,6 @@ export class Contract extends recordBase<ContractFields>() {
     }
     init.isSubscribed = subscribed ?? false;
     return new Contract(init as Partial<ContractFields>);
-  }
-
-  /** Exchange, product name and contract date joined by backslashes (the product, not the contract name). */
-  get contractId(): string {
-    return `${this.exchangeName}\\${this.productName}\\${this.contractDate}`;
   }
 
   /** The nine fields under their camel-case names, in declared order. */

@@ -70,14 +70,16 @@ export function convertWatchlistToFE(result: unknown): Watchlist {
     lastPrice = textForm(lastP);
   }
 
-  return Watchlist.fromJson({
+  // Read straight into the row: every value is already a text of its final form.
+  const price = textForm(lastP);
+  return new Watchlist({
     contractId,
     exchangeName: parts[0],
     contractName: parts[1],
     contractDate: parts[2],
     name: contractId,
     symbol: '',
-    price: textForm(lastP),
+    price: price === 'null' ? '' : price,
     change,
     changePercentage,
     volume: textForm(entry(m, 'vol')),

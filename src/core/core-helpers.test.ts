@@ -5,11 +5,18 @@ import { copyFields, equalByFields, identityEquals, valueEquals } from './equali
 import { addLogSink, log, registerSecret, setConsoleLogging } from './logger';
 
 class Rec {
-  constructor(
-    readonly id: string,
-    readonly items: readonly number[],
-    readonly cache: number,
-  ) {}
+  readonly id: string;
+  readonly items: readonly number[];
+  readonly cache: number;
+  /** How many instances the constructor made: copies go through it. */
+  static made = 0;
+  constructor(init: { id: string; items: readonly number[]; cache: number }) {
+    this.id = init.id;
+    this.items = init.items;
+    this.cache = init.cache;
+    Rec.made++;
+    Object.freeze(this);
+  }
   equals(o: Rec) {
     return equalByFields<Rec>(this, o, ['id', 'items']);
   }
@@ -17,6 +24,8 @@ class Rec {
     return copyFields(this, c);
   }
 }
+
+const rec = (id: string, items: readonly number[], cache: number) => new Rec({ id, items, cache });
 
 describe('ids and time', () => {
   it('never gives the same id twice, even when the wall clock stands still or steps back', () => {
@@ -53,17 +62,19 @@ describe('codecs', () => {
 
 describe('equality and copyWith', () => {
   it('compares by declared fields only and honours nested equals', () => {
-    const a = new Rec('1', [1, 2], 5);
-    expect(a.equals(new Rec('1', [1, 2], 99))).toBe(true);
-    expect(a.equals(new Rec('1', [1, 3], 5))).toBe(false);
-    expect(valueEquals({ r: [a] }, { r: [new Rec('1', [1, 2], 0)] })).toBe(true);
-    expect(valueEquals(new Map([['k', a]]), new Map([['k', new Rec('1', [1, 2], 0)]]))).toBe(true);
+    const a = rec('1', [1, 2], 5);
+    expect(a.equals(rec('1', [1, 2], 99))).toBe(true);
+    expect(a.equals(rec('1', [1, 3], 5))).toBe(false);
+    expect(valueEquals({ r: [a] }, { r: [rec('1', [1, 2], 0)] })).toBe(true);
+    expect(valueEquals(new Map([['k', a]]), new Map([['k', rec('1', [1, 2], 0)]]))).toBe(true);
     expect(valueEquals(NaN, NaN)).toBe(true);
     expect(identityEquals(a, a.copyWith({}))).toBe(false);
   });
-  it('copyWith keeps fields given as undefined and returns a frozen copy of the same class', () => {
-    const a = new Rec('1', [1], 5);
+  it('copyWith keeps fields given as undefined and makes the copy with the class constructor', () => {
+    const a = rec('1', [1], 5);
+    const made = Rec.made;
     const b = a.copyWith({ id: '2', cache: undefined });
+    expect(Rec.made).toBe(made + 1);
     expect(b).toBeInstanceOf(Rec);
     expect(b.id).toBe('2');
     expect(b.cache).toBe(5);

@@ -57,16 +57,19 @@ export function identityEquals(a: unknown, b: unknown): boolean {
 /**
  * The copy-with-changes pattern every record follows: a field given as
  * `undefined` keeps its value; a field that may be cleared is cleared by
- * passing `null` where the field's type allows it.
+ * passing `null` where the field's type allows it. The copy is made by the
+ * record's own constructor from the merged fields, so it has the shape,
+ * the checks and the frozen state of every other instance. The
+ * constructor takes one object of fields and reads only the ones it
+ * declares.
  */
 export function copyFields<T extends object>(source: T, changes: Partial<T>): T {
-  const next = Object.create(Object.getPrototypeOf(source)) as T;
-  Object.assign(next, source);
-  for (const key of Object.keys(changes) as (keyof T)[]) {
+  const init = { ...source } as Record<string, unknown>;
+  for (const key in changes) {
     const value = changes[key];
-    if (value !== undefined) next[key] = value as T[keyof T];
+    if (value !== undefined) init[key] = value;
   }
-  return Object.freeze(next);
+  return new (source.constructor as new (init: Record<string, unknown>) => T)(init);
 }
 
 /** Something with value equality; state holders use it to drop equal snapshots. */

@@ -1,10 +1,11 @@
 import { equalByFields } from '../core/equality';
 import { frozenList } from '../models/wire-values';
-import { recordBase } from '../core/record-base';
+import { setFields } from '../core/record-base';
 import { checkNumber, checkNumbers, dropNulls, withoutUndefined, type Payload } from './payload';
 import {
   autoCancelTimeOnWire,
   checkOrderRequestNumbers,
+  OrderRequestMembers,
   orderRequestFields,
   type OrderRequestFields,
   type OrderRequestInit,
@@ -69,7 +70,10 @@ const submitKeys: readonly (readonly [keyof ConditionOrderSubmitRequestFields, s
 ];
 
 /** The payload of a new conditional order (sent directly or for approval). */
-export class ConditionOrderSubmitRequest extends recordBase<ConditionOrderSubmitRequestFields>() {
+export class ConditionOrderSubmitRequest
+  extends OrderRequestMembers
+  implements ConditionOrderSubmitRequestFields
+{
   static readonly fields: readonly (keyof ConditionOrderSubmitRequestFields)[] = submitKeys.map(([f]) => f);
 
   /**
@@ -77,8 +81,16 @@ export class ConditionOrderSubmitRequest extends recordBase<ConditionOrderSubmit
    * Refuses a code that is not an integer and a price or value that is not
    * a finite number.
    */
+  readonly traderAccounts!: readonly string[];
+  readonly openClose!: readonly number[];
+  readonly hedgeFlag!: readonly number[];
+  readonly conditionType!: number | string;
+  readonly conditionOperator!: string | null;
+  readonly conditionValue!: number;
+
   constructor(init: ConditionOrderSubmitRequestInit) {
-    super({
+    super();
+    setFields<ConditionOrderSubmitRequestFields>(this, {
       ...orderRequestFields(init),
       traderAccounts: frozenList(init.traderAccounts),
       openClose: frozenList(init.openClose),
@@ -134,7 +146,7 @@ export type ConditionOrderAmendRequestInit = Pick<ConditionOrderAmendRequestFiel
   Partial<Omit<ConditionOrderAmendRequestFields, 'orderId' | 'lots'>>;
 
 /** The amendment of a working conditional order. */
-export class ConditionOrderAmendRequest extends recordBase<ConditionOrderAmendRequestFields>() {
+export class ConditionOrderAmendRequest implements ConditionOrderAmendRequestFields {
   static readonly fields: readonly (keyof ConditionOrderAmendRequestFields)[] = [
     'orderId',
     'enableAutoCloseOrder',
@@ -149,8 +161,20 @@ export class ConditionOrderAmendRequest extends recordBase<ConditionOrderAmendRe
     'hStrategy',
   ];
 
+  readonly orderId!: string;
+  readonly enableAutoCloseOrder!: boolean;
+  readonly lots!: number;
+  readonly price1!: number | null;
+  readonly price2!: number | null;
+  readonly autoCancelTime!: string;
+  readonly conditionOperator!: string | null;
+  readonly conditionValue!: number | null;
+  readonly remarks!: string | null;
+  readonly hBook!: string | null;
+  readonly hStrategy!: string | null;
+
   constructor(init: ConditionOrderAmendRequestInit) {
-    super({
+    setFields<ConditionOrderAmendRequestFields>(this, {
       orderId: init.orderId,
       enableAutoCloseOrder: init.enableAutoCloseOrder ?? false,
       lots: init.lots,

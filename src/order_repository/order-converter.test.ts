@@ -93,22 +93,45 @@ describe('convertOrderlistToFE', () => {
     expect(convertOrderlistToFE(m).lastUpdatedTime).toBe(expected);
   });
 
-  it.each<[string, Record<string, unknown>]>([
-    ['a missing status', { order_status: undefined }],
-    ['a text status', { order_status: '2' }],
-    ['a fractional lot count', { lots: 1.5 }],
-    ['a null filled amount', { amount_filled: null }],
-    ['a missing open/close', { open_close: undefined }],
-    ['a text hedge flag', { hedge_flag: '0' }],
-    ['a list with a text code', { hedge_flag: [0, '1'] }],
-    ['a numeric price', { price_1: 101.5 }],
-    ['a numeric client order id', { client_order_id: 17 }],
-    ['a numeric time', { submit_time: 1700000000 }],
-    ['a numeric related order id', { related_order_id: 5 }],
-  ])('fails with a format error on %s', (_, changes) => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a missing status', { order_status: undefined }, 'Order "orderStatus" must be an integer'],
+    ['a text status', { order_status: '2' }, 'Order "orderStatus" must be an integer'],
+    ['a fractional lot count', { lots: 1.5 }, 'Order "lots" must be an integer'],
+    ['a null filled amount', { amount_filled: null }, 'Order "amountFilled" must be an integer'],
+    [
+      'a missing open/close',
+      { open_close: undefined },
+      'Order "openClose" must be an integer or a list of integers',
+    ],
+    ['a text hedge flag', { hedge_flag: '0' }, 'Order "hedgeFlag" must be an integer or a list of integers'],
+    [
+      'a list with a text code',
+      { hedge_flag: [0, '1'] },
+      'Order "hedgeFlag" must be an integer or a list of integers',
+    ],
+    ['a numeric price', { price_1: 101.5 }, 'Order "price1" must be text'],
+    ['a numeric client order id', { client_order_id: 17 }, 'Order "clientOrderId" must be text'],
+    ['a numeric time', { submit_time: 1700000000 }, 'Order "submitTime" must be text'],
+    ['a numeric related order id', { related_order_id: 5 }, 'Order "relatedOrderId" must be text'],
+  ])('fails with a format error naming the field on %s', (_, changes, message) => {
     const m = orderMessage(changes);
     for (const [k, v] of Object.entries(changes)) if (v === null) m[k] = null;
-    expect(() => convertOrderlistToFE(m)).toThrow(FormatError);
+    expect(() => convertOrderlistToFE(m)).toThrow(new FormatError(message));
+  });
+
+  it('takes the message kind from its argument before the result', () => {
+    const m = orderMessage({ pbOrderInfo: undefined });
+    expect(convertOrderlistToFE(m, 'pbStrategyOrderInfo').pbOrderInfo).toBe('pbStrategyOrderInfo');
+    expect(convertOrderlistToFE(orderMessage()).pbOrderInfo).toBe('pbOrderInfo');
+    expect(convertOrderlistToFE(m).pbOrderInfo).toBe('');
+  });
+
+  it('leaves the wire result and its code lists as they were', () => {
+    const m = orderMessage({ open_close: [0, 1] });
+    const o = convertOrderlistToFE(m);
+    expect(Object.isFrozen(m.open_close)).toBe(false);
+    expect(o.openClose).toEqual([0, 1]);
+    expect(o.openClose).not.toBe(m.open_close);
   });
 
   it('gives the same order as reading the camel-case map', () => {

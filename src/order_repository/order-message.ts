@@ -1,4 +1,4 @@
-import { copyFields, equalByFields } from '../core/equality';
+import { equalByFields } from '../core/equality';
 
 export interface OrderMessageFields {
   /** The order status code the event reports. */
@@ -25,7 +25,11 @@ export class OrderMessage implements OrderMessageFields {
   }
 
   copyWith(changes: Partial<OrderMessageFields>): OrderMessage {
-    return copyFields<OrderMessage>(this, changes);
+    return new OrderMessage(
+      changes.status ?? this.status,
+      changes.message ?? this.message,
+      changes.detail ?? this.detail,
+    );
   }
 
   equals(other: OrderMessage): boolean {

@@ -1,9 +1,10 @@
 import { equalByFields } from '../core/equality';
-import { recordBase } from '../core/record-base';
+import { setFields } from '../core/record-base';
 import { checkNumber, checkNumbers, dropNulls, listOrNull, withoutUndefined, type Payload } from './payload';
 import {
   autoCancelTimeOnWire,
   checkOrderRequestNumbers,
+  OrderRequestMembers,
   orderRequestFields,
   type OrderRequestFields,
   type OrderRequestInit,
@@ -31,7 +32,7 @@ export type OrderSubmitRequestInit = OrderRequestInit &
   Partial<Omit<OrderSubmitRequestFields, keyof OrderRequestFields | 'isStrategy'>>;
 
 /** The payload of a new outright or strategy order. */
-export class OrderSubmitRequest extends recordBase<OrderSubmitRequestFields>() {
+export class OrderSubmitRequest extends OrderRequestMembers implements OrderSubmitRequestFields {
   static readonly fields: readonly (keyof OrderSubmitRequestFields)[] = [
     'isStrategy',
     'exchangeName',
@@ -66,8 +67,17 @@ export class OrderSubmitRequest extends recordBase<OrderSubmitRequestFields>() {
    * false and `autoCancelTime` "". Refuses a code that is not an integer and
    * a price that is not a finite number.
    */
+  readonly isStrategy!: boolean;
+  readonly traderAccount!: string | null;
+  readonly traderAccounts!: readonly string[] | null;
+  readonly openClose!: number | null;
+  readonly openCloseList!: readonly number[] | null;
+  readonly hedgeFlag!: number | null;
+  readonly hedgeFlagList!: readonly number[] | null;
+
   constructor(init: OrderSubmitRequestInit) {
-    super({
+    super();
+    setFields<OrderSubmitRequestFields>(this, {
       isStrategy: init.isStrategy,
       ...orderRequestFields(init),
       traderAccount: init.traderAccount ?? null,

@@ -37,6 +37,33 @@ export type OrderRequestRequired =
 export type OrderRequestInit = Pick<OrderRequestFields, OrderRequestRequired> &
   Partial<Omit<OrderRequestFields, OrderRequestRequired>>;
 
+/**
+ * The fields every order request shares, declared as members, so a
+ * request class that extends this and declares its own fields has one
+ * fixed shape (its constructor sets them all with `setFields`).
+ */
+export abstract class OrderRequestMembers implements OrderRequestFields {
+  readonly exchangeName!: string;
+  readonly contractName!: string;
+  readonly contractDate!: string;
+  readonly orderType!: number;
+  readonly orderSide!: number;
+  readonly lots!: number;
+  readonly isFixedPrice!: boolean;
+  readonly price1!: number | null;
+  readonly price2!: number | null;
+  readonly remarks!: string | null;
+  readonly hBook!: string | null;
+  readonly hStrategy!: string | null;
+  readonly minActiveVol!: number | null;
+  readonly maxVol!: readonly number[] | null;
+  readonly isPausedOnOrder!: boolean | null;
+  readonly lotsMultiplier!: readonly number[] | null;
+  readonly autoCancelTime!: string;
+  readonly enableAutoCloseOrder!: boolean;
+  readonly closePrice!: number | null;
+}
+
 /** The shared fields with their defaults: values left out are none, the flags false and `autoCancelTime` "". */
 export function orderRequestFields(init: OrderRequestInit): OrderRequestFields {
   return {

@@ -1,5 +1,5 @@
 import { copyFields, equalByFields } from '../core/equality';
-import { recordBase } from '../core/record-base';
+import { setFields } from '../core/record-base';
 import { FormatError } from '../models/format-error';
 import {
   entry,
@@ -51,14 +51,30 @@ const legKeys: readonly (readonly [keyof LegContractFields, string, 'int' | 'tex
 ];
 
 /** One leg of a strategy instrument. */
-export class LegContract extends recordBase<LegContractFields>() {
+export class LegContract implements LegContractFields {
   static readonly fields: readonly (keyof LegContractFields)[] = legKeys.map(([f]) => f);
+
+  readonly legID!: number;
+  readonly exchangeName!: string;
+  readonly contractName!: string;
+  readonly contractDate!: string;
+  readonly side!: number;
+  readonly lotsMultiplier!: number;
+  readonly supportMultiplier!: number;
+  readonly mode!: number;
+  readonly safeDepth!: number;
+  readonly activeRegion!: string;
+  readonly minMove!: number;
+  readonly tolerance!: number;
+  readonly timeAL!: number;
+  readonly stopAL!: number;
+  readonly hedgeFlag!: number;
 
   /** Texts left out are "", numbers 0. */
   constructor(init: Partial<LegContractFields> = {}) {
-    const fields: Record<string, unknown> = {};
-    for (const [f, , kind] of legKeys) fields[f] = init[f] ?? (kind === 'text' ? '' : 0);
-    super(fields as unknown as LegContractFields);
+    // Declared members: these stores change values only.
+    const self = this as unknown as Record<string, unknown>;
+    for (const [f, , kind] of legKeys) self[f] = init[f] ?? (kind === 'text' ? '' : 0);
     Object.freeze(this);
   }
 
@@ -114,7 +130,7 @@ export interface StrategyContractFields {
 }
 
 /** A strategy (spread) instrument with its legs. */
-export class StrategyContract extends recordBase<StrategyContractFields>() {
+export class StrategyContract implements StrategyContractFields {
   static readonly fields: readonly (keyof StrategyContractFields)[] = [
     'contractName',
     'contractDate',
@@ -128,8 +144,16 @@ export class StrategyContract extends recordBase<StrategyContractFields>() {
   /** The empty strategy: empty names, tick size 0, minimum active volume 0, empty lists. */
   static readonly empty = new StrategyContract();
 
+  readonly contractName!: string;
+  readonly contractDate!: string;
+  readonly priceFormula!: string;
+  readonly tickSize!: number;
+  readonly minActiveVol!: number;
+  readonly maxVol!: readonly number[];
+  readonly legContracts!: readonly LegContract[];
+
   constructor(init: Partial<StrategyContractFields> = {}) {
-    super({
+    setFields<StrategyContractFields>(this, {
       contractName: init.contractName ?? '',
       contractDate: init.contractDate ?? '',
       priceFormula: init.priceFormula ?? '',
