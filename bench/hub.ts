@@ -31,7 +31,7 @@ export function newHub(): AccountBloc {
  */
 export async function published(hub: AccountBloc): Promise<void> {
   // The publication waits on a timer; the benchmark does not wait with it.
-  (hub as unknown as { _publishDueOrders(): void })._publishDueOrders();
+  (hub as unknown as { orders: { publishDue(): void } }).orders.publishDue();
   await Promise.resolve();
 }
 
