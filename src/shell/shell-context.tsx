@@ -1,10 +1,11 @@
 import { IonButton, IonButtons, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useMemo } from 'react';
 import { useL10n } from '../gen_l10n/view/l10n-provider';
 import type { AppFrame, ShellPage, ShellRoute } from '../app/app-frame';
 import type { AppNavigator } from '../app/app-navigator';
 import type { TradingHub } from '../account/hub/trading-hub';
+import { FillRepository } from '../order_repository/fill-repository';
 
 const FrameContext = createContext<AppFrame | null>(null);
 const RouteKeyContext = createContext<number | null>(null);
@@ -56,4 +57,10 @@ export function ShellBackButton() {
 /** The account hub as the trading screens see it: its typed view only. */
 export function useTradingHub(): TradingHub {
   return useAppFrame().accountBloc;
+}
+
+/** The fill history over HTTPS, for the fills tab; one repository per frame. */
+export function useFillRepository(): FillRepository {
+  const frame = useAppFrame();
+  return useMemo(() => new FillRepository(frame.platform), [frame]);
 }

@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { appLocalizationsEn, appLocalizationsZh } from '../../gen_l10n/app-localizations';
+import { TraderAccountPosition } from '../../models/trader-account-position';
+import { AppColors } from '../../utilities/colors';
+import {
+  accountChoices,
+  filterPositions,
+  formatAmount,
+  hardEquityChips,
+  hedgeCodeLabel,
+  pnlColor,
+  positionHedgeLabel,
+  signColor,
+} from './position-model';
+
+describe('accountChoices', () => {
+  it.each([
+    [[], 'positions', null, ['All'], 'All'],
+    [[], 'accountInfo', null, ['All'], 'All'],
+    [['All', 'P', 'Q'], 'positions', null, ['All', 'P', 'Q'], 'All'],
+    [['All', 'P', 'Q'], 'accountInfo', null, ['P', 'Q'], 'P'],
+    [['All', 'P', 'Q'], 'accountInfo', 'Q', ['P', 'Q'], 'Q'],
+    [['All', 'P', 'Q'], 'positions', 'Q', ['All', 'P', 'Q'], 'Q'],
+    [['All', 'P'], 'positions', 'GONE', ['All', 'P'], 'All'],
+    [['All', 'P'], 'accountInfo', 'All', ['P'], 'P'],
+  ] as const)('%j in %s with %j offers %j, in effect %j', (accounts, mode, selected, values, effective) => {
+    const result = accountChoices(accounts, mode, selected);
+    expect(result.choices.map((c) => c.value)).toEqual(values);
+    expect(result.effective).toBe(effective);
+  });
+});
+
+describe('filterPositions', () => {
+  const p = (traderAccount: string, contractName: string, hedgeFlag: number | null) =>
+    new TraderAccountPosition({ traderAccount, exchangeName: 'X', contractName, contractDate: '1', hedgeFlag });
+  const map = new Map([
+    ['A', [p('A', 'ZZ', 0), p('A', 'BB', 1)]],
+    ['B', [p('B', 'CC', null)]],
+  ]);
+  it.each([
+    ['All', null, ['A:BB', 'B:CC', 'A:ZZ']],
+    ['All', '1', ['A:BB']],
+    ['All', '0', ['A:ZZ']],
+    ['B', null, ['B:CC']],
+    ['B', '0', []],
+    ['NONE', null, []],
+  ])('account %s hedge %j gives %j', (account, hedge, rows) => {
+    expect(filterPositions(map, account, hedge).map((x) => `${x.traderAccount}:${x.contractName}`)).toEqual(rows);
+  });
+});
+
+describe('labels, amounts and colours', () => {
+  it.each([
+    [appLocalizationsEn, new Map<string, string>(), '0', 'Speculate'],
+    [appLocalizationsZh, new Map<string, string>(), '1', '保值'],
+    [appLocalizationsEn, new Map([['1', 'Hedge']]), '1', 'Hedge'],
+    [appLocalizationsEn, new Map([['0', 'Own word']]), '0', 'Own word'],
+    [appLocalizationsEn, new Map<string, string>(), '3', '3'],
+  ])('hedge code label %#', (texts, table, code, label) => {
+    expect(hedgeCodeLabel(texts, table, code)).toBe(label);
+  });
+
+  it('an absent hedge flag shows "-"', () => {
+    expect(positionHedgeLabel(appLocalizationsEn, new Map(), null)).toBe('-');
+  });
+
+  it.each([
+    [null, '-'],
+    [0, '0.00'],
+    [1234.5, '1,234.50'],
+    [-0.5, '-0.50'],
+  ])('amount %j reads %j', (value, text) => {
+    expect(formatAmount(value)).toBe(text);
+  });
+
+  it.each([
+    [null, false, AppColors.neutralGrey, AppColors.green],
+    [0, false, AppColors.neutralGrey, AppColors.green],
+    [5, false, AppColors.green, AppColors.green],
+    [-5, false, AppColors.red, AppColors.red],
+    [5, true, AppColors.red, AppColors.red],
+    [-5, true, AppColors.green, AppColors.green],
+    [0, true, AppColors.neutralGrey, AppColors.red],
+  ])('P/L %j inverted %s: row %d, account view %d', (value, inverted, row, account) => {
+    expect(pnlColor(value, inverted)).toBe(row);
+    expect(signColor(value, inverted)).toBe(account);
+  });
+
+  it.each([
+    [new Map([['USD', 0], ['HKD', 1500]]), ['HKD: 1,500.00']],
+    [new Map([['USD', 0]]), []],
+  ])('hard equities %#', (map, chips) => {
+    expect(hardEquityChips(map)).toEqual(chips);
+  });
+});
