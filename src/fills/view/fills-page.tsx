@@ -45,9 +45,17 @@ import './fills.css';
 
 const columns: readonly { key: string; fraction: number; texts: (t: AppLocalizations) => HeaderTexts }[] = [
   { key: 'fill_contract', fraction: 0.4, texts: (t) => ({ title: t.fillsColumnContracts }) },
-  { key: 'fill_side', fraction: 0.2, texts: (t) => ({ title: t.fillsColumnSide, subtitle: t.fillsColumnHedgeFlag }) },
+  {
+    key: 'fill_side',
+    fraction: 0.2,
+    texts: (t) => ({ title: t.fillsColumnSide, subtitle: t.fillsColumnHedgeFlag }),
+  },
   { key: 'fill_lot', fraction: 0.2, texts: (t) => ({ title: t.fillsColumnLots, subtitle: t.fillsAccount }) },
-  { key: 'fill_price', fraction: 0.2, texts: (t) => ({ title: t.fillsColumnPrice, subtitle: t.fillsColumnOpenClose }) },
+  {
+    key: 'fill_price',
+    fraction: 0.2,
+    texts: (t) => ({ title: t.fillsColumnPrice, subtitle: t.fillsColumnOpenClose }),
+  },
 ];
 const fractions = columns.map((c) => c.fraction);
 
@@ -115,7 +123,9 @@ function FillsView({ bloc }: { readonly bloc: FillBloc }) {
   };
 
   const accountLabel =
-    state.selectedTraderAccount.value === allTraderAccounts.value ? texts.fillsAll : state.selectedTraderAccount.label;
+    state.selectedTraderAccount.value === allTraderAccounts.value
+      ? texts.fillsAll
+      : state.selectedTraderAccount.label;
   const entries = useMemo(
     () =>
       state.traderAccountOptions.map((o) => ({
@@ -140,7 +150,9 @@ function FillsView({ bloc }: { readonly bloc: FillBloc }) {
       </div>
     );
   } else {
-    content = state.visibleFills.map((f) => <FillExpandableRow key={f.uniqueKey} fill={f} bloc={bloc} width={width} />);
+    content = state.visibleFills.map((f) => (
+      <FillExpandableRow key={f.uniqueKey} fill={f} bloc={bloc} width={width} />
+    ));
   }
 
   return (
@@ -248,7 +260,12 @@ const FillExpandableRow = memo(function FillExpandableRow({ fill, bloc, width }:
   const cell = (i: number) => ({ width: width ? `${width * fractions[i]!}px` : `${fractions[i]! * 100}%` });
 
   return (
-    <div className="fill-row" data-testid="fill-row" data-fill-key={fill.uniqueKey} data-open={fill.isExpanded}>
+    <div
+      className="fill-row"
+      data-testid="fill-row"
+      data-fill-key={fill.uniqueKey}
+      data-open={fill.isExpanded}
+    >
       <button
         type="button"
         className="fill-row__summary"

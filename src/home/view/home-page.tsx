@@ -6,7 +6,7 @@ import {
   receiptOutline,
   trendingUpOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AccountBloc } from '../../account/account-bloc';
 import { AccountPage } from '../../account/view/account-page';
 import { dialogBackButtonPriority, onBackButton } from '../../shell/back-button';
@@ -31,6 +31,11 @@ interface TabSpec {
   readonly content: () => ReactNode;
 }
 
+const PositionPage = lazy(() =>
+  import('../../position/view/position-page').then((m) => ({ default: m.PositionPage })),
+);
+const FillsPage = lazy(() => import('../../fills/view/fills-page').then((m) => ({ default: m.FillsPage })));
+
 // The first four tabs are filled by the market-watch and monitoring screens.
 const tabs: readonly TabSpec[] = [
   {
@@ -49,13 +54,21 @@ const tabs: readonly TabSpec[] = [
     id: 'positions',
     label: (t) => t.homeTabPositions,
     icon: barChartOutline,
-    content: () => <TabPlaceholder title={(t) => t.homeTabPositions} testId="position-page" />,
+    content: () => (
+      <Suspense fallback={null}>
+        <PositionPage />
+      </Suspense>
+    ),
   },
   {
     id: 'fills',
     label: (t) => t.homeTabFills,
     icon: receiptOutline,
-    content: () => <TabPlaceholder title={(t) => t.homeTabFills} testId="fills-page" />,
+    content: () => (
+      <Suspense fallback={null}>
+        <FillsPage />
+      </Suspense>
+    ),
   },
   {
     id: 'account',

@@ -32,7 +32,13 @@ describe('accountChoices', () => {
 
 describe('filterPositions', () => {
   const p = (traderAccount: string, contractName: string, hedgeFlag: number | null) =>
-    new TraderAccountPosition({ traderAccount, exchangeName: 'X', contractName, contractDate: '1', hedgeFlag });
+    new TraderAccountPosition({
+      traderAccount,
+      exchangeName: 'X',
+      contractName,
+      contractDate: '1',
+      hedgeFlag,
+    });
   const map = new Map([
     ['A', [p('A', 'ZZ', 0), p('A', 'BB', 1)]],
     ['B', [p('B', 'CC', null)]],
@@ -45,7 +51,9 @@ describe('filterPositions', () => {
     ['B', '0', []],
     ['NONE', null, []],
   ])('account %s hedge %j gives %j', (account, hedge, rows) => {
-    expect(filterPositions(map, account, hedge).map((x) => `${x.traderAccount}:${x.contractName}`)).toEqual(rows);
+    expect(filterPositions(map, account, hedge).map((x) => `${x.traderAccount}:${x.contractName}`)).toEqual(
+      rows,
+    );
   });
 });
 
@@ -87,7 +95,13 @@ describe('labels, amounts and colours', () => {
   });
 
   it.each([
-    [new Map([['USD', 0], ['HKD', 1500]]), ['HKD: 1,500.00']],
+    [
+      new Map([
+        ['USD', 0],
+        ['HKD', 1500],
+      ]),
+      ['HKD: 1,500.00'],
+    ],
     [new Map([['USD', 0]]), []],
   ])('hard equities %#', (map, chips) => {
     expect(hardEquityChips(map)).toEqual(chips);

@@ -55,7 +55,9 @@ export function filterPositions(
 ): TraderAccountPosition[] {
   const rows = account === all ? [...byAccount.values()].flat() : [...(byAccount.get(account) ?? [])];
   const kept =
-    hedgeFilter === null ? rows : rows.filter((p) => p.hedgeFlag !== null && String(p.hedgeFlag) === hedgeFilter);
+    hedgeFilter === null
+      ? rows
+      : rows.filter((p) => p.hedgeFlag !== null && String(p.hedgeFlag) === hedgeFilter);
   return kept.sort((a, b) =>
     a.contractDisplay < b.contractDisplay ? -1 : a.contractDisplay > b.contractDisplay ? 1 : 0,
   );
@@ -76,7 +78,11 @@ export function hedgeCodeLabel(texts: AppLocalizations, table: CodeTable, code: 
 }
 
 /** A position's hedge flag as the row shows it; "-" when it has none. */
-export function positionHedgeLabel(texts: AppLocalizations, table: CodeTable, hedgeFlag: number | null): string {
+export function positionHedgeLabel(
+  texts: AppLocalizations,
+  table: CodeTable,
+  hedgeFlag: number | null,
+): string {
   return hedgeFlag === null ? '-' : hedgeCodeLabel(texts, table, String(hedgeFlag));
 }
 
@@ -97,5 +103,7 @@ export function signColor(value: number | null, inverted: boolean): Argb {
 
 /** The hard-equity chips: the currencies whose amount is not 0, in the map's order. */
 export function hardEquityChips(hardEquities: ReadonlyMap<string, number>): string[] {
-  return [...hardEquities].filter(([, v]) => v !== 0).map(([currency, v]) => `${currency}: ${formatAmount(v)}`);
+  return [...hardEquities]
+    .filter(([, v]) => v !== 0)
+    .map(([currency, v]) => `${currency}: ${formatAmount(v)}`);
 }

@@ -222,7 +222,10 @@ function PositionTile({
           testId="position-unpl"
         />
       </span>
-      <span className={`position-tile__more${expanded ? ' position-tile__more--open' : ''}`} aria-hidden={!expanded}>
+      <span
+        className={`position-tile__more${expanded ? ' position-tile__more--open' : ''}`}
+        aria-hidden={!expanded}
+      >
         <span className="position-tile__grid">
           <Figure caption={texts.positionsBuyAvgPrice} value={formatAmount(position.buyAvgPrice)} />
           <Figure caption={texts.positionsSellAvgPrice} value={formatAmount(position.sellAvgPrice)} />
@@ -265,7 +268,12 @@ const metricCards: readonly {
   { key: 'balance', caption: (t) => t.positionsBalance, value: (i) => i.balance, color: AppColors.brandRed },
   { key: 'equity', caption: (t) => t.positionsEquity, value: (i) => i.equity, color: 0xff448aff },
   { key: 'cash', caption: (t) => t.positionsCash, value: (i) => i.cash, color: AppColors.green },
-  { key: 'usedMargin', caption: (t) => t.positionsUsedMargin, value: (i) => i.usedMargin, color: AppColors.neutralGrey },
+  {
+    key: 'usedMargin',
+    caption: (t) => t.positionsUsedMargin,
+    value: (i) => i.usedMargin,
+    color: AppColors.neutralGrey,
+  },
 ];
 
 function AccountInfoView({
@@ -283,7 +291,12 @@ function AccountInfoView({
     ['unPL', texts.positionsUnrealizedPl, info.unPL, signColor(info.unPL, inverted)],
     ['closedPL', texts.positionsClosedPl, info.closedPL, signColor(info.closedPL, inverted)],
     ['withdrawQuota', texts.positionsWithdrawQuota, info.withdrawQuota, AppColors.black],
-    ['positionProfit', texts.positionsPositionProfit, info.positionProfit, signColor(info.positionProfit, inverted)],
+    [
+      'positionProfit',
+      texts.positionsPositionProfit,
+      info.positionProfit,
+      signColor(info.positionProfit, inverted),
+    ],
   ];
   return (
     <div className="account-info" data-testid="account-info">
