@@ -1,0 +1,284 @@
+import { SubmitDirectOrder } from '../../account/account-event';
+import type { OrderActionOutcome, TradingHub, LiveFrame } from '../../account/hub/trading-hub';
+import { Bloc, type Emitter } from '../../core/bloc';
+import type { Subscription } from '../../core/streams';
+import { convertWatchlistToFE } from '../../contract_repository/watchlist-converter';
+import type { Watchlist } from '../../contract_repository/watchlist';
+import { buildDirectOrderRequest, buildOrderPayload } from './order-payload';
+import { validationProblem, type FormProblem } from './order-validation';
+import {
+  HedgeFlagChanged,
+  HedgeFlagListChanged,
+  HedgeFlagListSingleChanged,
+  HStrategyChanged,
+  IsPlaceOrderinPauseStatusChanged,
+  IsStrategyChanged,
+  LegContractChanged,
+  LotsChanged,
+  LotsListChanged,
+  LotsListSingleChanged,
+  MaxVolChanged,
+  MinActiveVolChanged,
+  OpenCloseChanged,
+  OpenCloseListChanged,
+  OpenCloseListSingleChanged,
+  OrderSideChanged,
+  OrderTypeChanged,
+  Price1Changed,
+  Price2Changed,
+  RemarksChanged,
+  StrategyContractChanged,
+  SubmitNewOrder,
+  TickSizeChanged,
+  TraderAccountsChanged,
+  TraderAccountsListChanged,
+  TraderAccountsListSingleChanged,
+  TradeEvent,
+  WatchlistChanged,
+  WebSocketConnectTradeBloc,
+} from './trade-event';
+import { TradeState, type TradeStateChanges } from './trade-state';
+
+/** How long the price listening waits before listening again after its stream ended. */
+export const tradeReconnectDelayMs = 5000;
+
+export const outrightAddEvent = 'user:trade_order:outright:add';
+export const strategyAddEvent = 'user:trade_order:strategy:add';
+export const outrightRequestEvent = 'user:trade_order:outright_request:add';
+export const strategyRequestEvent = 'user:trade_order:strategy_request:add';
+
+/** The side of a request was neither buy ("0") nor sell ("1"). */
+export class InvalidSideError extends Error {
+  override readonly name = 'ArgumentError';
+  readonly argumentName = 'side';
+  constructor(readonly value: string) {
+    super('Invalid order side');
+  }
+}
+
+/** How a new order from the form ended. */
+export type NewOrderResult =
+  /** The hub's outcome: answered by the server, refused, or not sent. */
+  | { readonly kind: 'sent'; readonly outcome: OrderActionOutcome }
+  /** Checked again at sending: the form may not send now; nothing was sent. */
+  | { readonly kind: 'invalid'; readonly problem: FormProblem }
+  | { readonly kind: 'notAllowed' }
+  /** The payload could not be built; nothing was sent. */
+  | { readonly kind: 'unbuildable'; readonly message: string };
+
+/** The price message of a contract in a parsed frame, or null for any other frame. */
+export function marketDataRow(frame: LiveFrame): Watchlist | null {
+  const data = frame.data;
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return null;
+  const m = data as Record<string, unknown>;
+  if (m['response_code'] !== 0 || m['type'] !== 'MarketDataPrice') return null;
+  const result = m['result'];
+  if (result === undefined || result === null) return null;
+  try {
+    return convertWatchlistToFE(result);
+  } catch {
+    return null;
+  }
+}
+
+function replaced<T>(list: readonly T[], index: number, value: T): readonly T[] | null {
+  if (!Number.isInteger(index) || index < 0 || index >= list.length) return null;
+  const copy = [...list];
+  copy[index] = value;
+  return copy;
+}
+
+/**
+ * The state holder of one open order form: every value the trader chose
+ * or typed, the live quote of the form's contract, and the sending of new
+ * orders and approval requests through the hub.
+ */
+export class TradeBloc extends Bloc<TradeEvent, TradeState> {
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private priceSubscription: Subscription | null = null;
+
+  constructor(readonly accountBloc: TradingHub) {
+    super(TradeState.initial);
+    const set =
+      <E extends TradeEvent>(pick: (e: E) => TradeStateChanges) =>
+      (e: E, emit: Emitter<TradeState>) =>
+        emit(this.state.copyWith(pick(e)));
+    this.on(
+      HedgeFlagChanged,
+      set((e) => ({ hedgeFlag: e.hedgeFlag })),
+    );
+    this.on(
+      LotsChanged,
+      set((e) => ({ lots: e.lots })),
+    );
+    this.on(
+      TickSizeChanged,
+      set((e) => ({ tickSize: e.tickSize })),
+    );
+    this.on(
+      Price1Changed,
+      set((e) => ({ price1: e.price1 })),
+    );
+    this.on(
+      Price2Changed,
+      set((e) => ({ price2: e.price2 })),
+    );
+    this.on(
+      RemarksChanged,
+      set((e) => ({ remarks: e.remarks })),
+    );
+    this.on(
+      HStrategyChanged,
+      set((e) => ({ hStrategy: e.hStrategy })),
+    );
+    this.on(
+      OpenCloseChanged,
+      set((e) => ({ openClose: e.openClose })),
+    );
+    this.on(
+      OrderTypeChanged,
+      set((e) => ({ orderType: e.orderType })),
+    );
+    this.on(
+      OrderSideChanged,
+      set((e) => ({ orderSide: e.orderSide })),
+    );
+    this.on(
+      IsStrategyChanged,
+      set((e) => ({ isStrategy: e.isStrategy })),
+    );
+    this.on(
+      StrategyContractChanged,
+      set((e) => ({ strategyContract: e.strategyContract })),
+    );
+    this.on(
+      LegContractChanged,
+      set((e) => ({ legContracts: e.legContracts })),
+    );
+    this.on(
+      IsPlaceOrderinPauseStatusChanged,
+      set((e) => ({ isPlaceOrderinPauseStatus: e.isPlaceOrderinPauseStatus })),
+    );
+    this.on(
+      MinActiveVolChanged,
+      set((e) => ({ minActiveVol: e.minActiveVol })),
+    );
+    this.on(
+      MaxVolChanged,
+      set((e) => ({ maxVol: e.maxVol })),
+    );
+    this.on(
+      OpenCloseListChanged,
+      set((e) => ({ openCloseList: e.openCloseList })),
+    );
+    this.on(OpenCloseListSingleChanged, (e, emit) => {
+      const list = replaced(this.state.openCloseList, e.index, e.openClose);
+      if (list) emit(this.state.copyWith({ openCloseList: list }));
+    });
+    this.on(
+      HedgeFlagListChanged,
+      set((e) => ({ hedgeFlagList: e.hedgeFlagList })),
+    );
+    this.on(HedgeFlagListSingleChanged, (e, emit) => {
+      const list = replaced(this.state.hedgeFlagList, e.index, e.hedgeFlag);
+      if (list) emit(this.state.copyWith({ hedgeFlagList: list }));
+    });
+    this.on(
+      TraderAccountsListChanged,
+      set((e) => ({ traderAccountsList: e.traderAccountsList })),
+    );
+    this.on(TraderAccountsListSingleChanged, (e, emit) => {
+      const list = replaced(this.state.traderAccountsList, e.index, e.traderAccount);
+      if (list) emit(this.state.copyWith({ traderAccountsList: list }));
+    });
+    this.on(
+      LotsListChanged,
+      set((e) => ({ lotsList: e.lotsList })),
+    );
+    this.on(LotsListSingleChanged, (e, emit) => {
+      const list = replaced(this.state.lotsList, e.index, Number(e.lotsMultiplier));
+      if (list) emit(this.state.copyWith({ lotsList: list }));
+    });
+    this.on(SubmitNewOrder, () => {
+      void this.submitNewOrder();
+    });
+    this.on(
+      TraderAccountsChanged,
+      set((e) => ({ traderAccounts: e.traderAccounts })),
+    );
+    this.on(
+      WatchlistChanged,
+      set((e) => ({ watchlist: e.watchlist })),
+    );
+    this.on(WebSocketConnectTradeBloc, () => this.listenToPrices());
+  }
+
+  /** Follows the hub's current live stream; when it ends, listens again after 5 seconds. */
+  private listenToPrices(): void {
+    this.priceSubscription?.cancel();
+    this.priceSubscription = this.accountBloc.getFrames().listen(
+      (frame) => {
+        if (this.isClosed) return;
+        const row = marketDataRow(frame);
+        if (row && row.contractId === this.state.watchlist.contractId) this.add(new WatchlistChanged(row));
+      },
+      {
+        onError: () => {},
+        onDone: () => this.scheduleReconnect(),
+      },
+    );
+  }
+
+  private scheduleReconnect(): void {
+    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
+    if (this.isClosed) return;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      if (!this.isClosed) this.add(new WebSocketConnectTradeBloc());
+    }, tradeReconnectDelayMs);
+  }
+
+  /**
+   * Sends the form as a new order with the side of `orderSide`, after
+   * checking again that it may be sent (the connection or the rights may
+   * have changed while a confirmation was open). Never rejects.
+   */
+  async submitNewOrder(): Promise<NewOrderResult> {
+    const state = this.state;
+    const hub = this.accountBloc.state;
+    const problem = validationProblem(hub, state);
+    if (problem !== null) return { kind: 'invalid', problem };
+    if (!hub.canPlaceOrdersForAccounts(state.formAccounts)) return { kind: 'notAllowed' };
+    let request;
+    try {
+      request = buildDirectOrderRequest(state, state.orderSide.value);
+    } catch (error) {
+      return { kind: 'unbuildable', message: error instanceof Error ? error.message : String(error) };
+    }
+    const outcome = await this.accountBloc.submitOrderAction(new SubmitDirectOrder(request));
+    return { kind: 'sent', outcome };
+  }
+
+  /**
+   * Sends the form as an approval request with `side` and settles when the
+   * hub has confirmed it; fails with the hub's failure unchanged, or with
+   * the payload's format error.
+   */
+  async requestOrder(side: string): Promise<void> {
+    if (side !== '0' && side !== '1') throw new InvalidSideError(side);
+    const state = this.state;
+    const payload = buildOrderPayload(state, side);
+    await this.accountBloc.submitOrderRequest(
+      payload,
+      state.isStrategy ? strategyRequestEvent : outrightRequestEvent,
+    );
+  }
+
+  override async close(): Promise<void> {
+    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.priceSubscription?.cancel();
+    this.priceSubscription = null;
+    await super.close();
+  }
+}
