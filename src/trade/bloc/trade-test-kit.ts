@@ -11,6 +11,7 @@ import type {
   OrderActionOutcome,
   TradingHub,
 } from '../../account/hub/trading-hub';
+import type { Order } from '../../order_repository/order';
 import { BroadcastController, emptyStream, type Stream } from '../../core/streams';
 import { Watchlist } from '../../contract_repository/watchlist';
 import { SelectionItem } from '../../models/selection-item';
@@ -33,6 +34,7 @@ export class TestHub implements TradingHub {
   readonly actions: OrderActionEvent[] = [];
   readonly requests: RecordedRequest[] = [];
   isClosed = false;
+  ordersMap: ReadonlyMap<string, readonly Order[]> = new Map();
   enumMapping = EnumMapping.empty;
   /** What the next order action settles with. */
   actionOutcome: () => Promise<OrderActionOutcome> = async () => ({ ok: true, order: null });
