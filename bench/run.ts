@@ -2,10 +2,11 @@
  * The in-process bench lines. Without arguments every line runs; name
  * lines to run only those:
  *
- *   npm run bench [-- orders reader prices merge memory holder]
+ *   npm run bench [-- orders reader prices merge memory holder frames]
  */
 // First: the build constants, before any app module is evaluated.
 import './globals';
+import { framesToListeners } from './frame-lines';
 import { holderEmits } from './holder-lines';
 import { bytesPerOrder, frameToState, mergeAsCacheGrows, orderReader, priceReader } from './order-lines';
 
@@ -16,6 +17,7 @@ const lines: Record<string, () => Promise<void>> = {
   merge: mergeAsCacheGrows,
   memory: bytesPerOrder,
   holder: holderEmits,
+  frames: framesToListeners,
 };
 
 const asked = process.argv.slice(2);

@@ -15,6 +15,7 @@ import {
 import { connectedMarker } from '../account-bloc';
 import { approvalHub, captureLog, createHub, settle, testToken, watch } from './hub-test-kit';
 import { sanitizeMarketDataContractIds } from '../market-data-subscription';
+import type { LiveFrame } from './trading-hub';
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -429,5 +430,68 @@ describe('disconnect, channel and close', () => {
     await vi.advanceTimersByTimeAsync(3000);
     await settle();
     expect(t.port.sockets).toHaveLength(1);
+  });
+});
+
+describe('parsed frames', () => {
+  /** Four listeners of the current frames, recording what each receives and when each ends. */
+  function listenFour(hub: ReturnType<typeof createHub>['hub']) {
+    const listeners = Array.from({ length: 4 }, () => ({ frames: [] as LiveFrame[], ended: false }));
+    for (const l of listeners) {
+      hub.getFrames().listen((f) => l.frames.push(f), { onDone: () => (l.ended = true) });
+    }
+    return listeners;
+  }
+
+  it('hands every listener the same parsed frame, parsed once, after the hub has handled it', async () => {
+    const t = await connected();
+    const listeners = listenFour(t.hub);
+    const parse = vi.spyOn(JSON, 'parse');
+    const frame = { response_code: 0, type: 'pbAccountInfo', result: { TraderAccount: 'ACC1', Balance: 9 } };
+    const balances: unknown[] = [];
+    t.hub.getFrames().listen(() => balances.push(t.hub.state.traderAccountInfo.get('ACC1')?.balance));
+    t.port.last.push(frame);
+    t.port.last.push('not json');
+    await settle();
+    const parsedTexts = parse.mock.calls.map(([text]) => text);
+    parse.mockRestore();
+
+    const [first, ...others] = listeners;
+    expect(first.frames.map((f) => f.text)).toEqual([JSON.stringify(frame), 'not json']);
+    expect(first.frames[0].data).toEqual(frame);
+    expect(first.frames[1].data).toBeUndefined();
+    for (const other of others) {
+      expect(other.frames).toHaveLength(2);
+      other.frames.forEach((f, i) => expect(f).toBe(first.frames[i]));
+    }
+    // One parse per frame, whatever the number of listeners.
+    expect(parsedTexts.filter((text) => text === JSON.stringify(frame))).toHaveLength(1);
+    // The state a listener reads already holds the frame's account information.
+    expect(balances).toEqual([9, 9]);
+  });
+
+  it('end with their session; the next session has a stream of its own; none ends at once', async () => {
+    const none = createHub();
+    const [idle] = listenFour(none.hub);
+    await settle();
+    expect(idle.ended).toBe(true);
+
+    const t = await connected();
+    const listeners = listenFour(t.hub);
+    t.port.last.end();
+    await settle();
+    expect(listeners.every((l) => l.ended)).toBe(true);
+    const between = listenFour(t.hub);
+    await settle();
+    expect(between[0].ended).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(3000);
+    t.port.last.open();
+    await settle();
+    const next = listenFour(t.hub);
+    t.port.last.push({ response_code: 0, type: 'pbFillInfo' });
+    await settle();
+    expect(next.map((l) => [l.frames.length, l.ended])).toEqual(Array(4).fill([1, false]));
+    expect(listeners[0].frames).toHaveLength(0);
   });
 });
