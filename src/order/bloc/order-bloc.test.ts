@@ -1,0 +1,358 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Sorting } from '../../models/column-header';
+import { SelectionItem } from '../../models/selection-item';
+import { readonlyMap } from '../../models/wire-values';
+import { Response } from '../../ombrel_http/response';
+import { ServiceException } from '../../ombrel_http/service-exception';
+import { convertOrderlistToFE } from '../../order_repository/order-converter';
+import { orderMessage } from '../../order_repository/order-fixtures';
+import type { Order } from '../../order_repository/order';
+import { EnumMapping } from '../../user_repository/enum-mapping';
+import { OrderBloc, type OrderListSource } from './order-bloc';
+import {
+  ApplyOrderFilters,
+  ChangeOrderStatusCategory,
+  FilterByTrader,
+  GetOrders,
+  SortByContract,
+  SortByLot,
+  SortByPrice,
+  UpdateOrderSearchQuery,
+} from './order-event';
+import { OrderCategory } from './order-filters';
+import { orderStatusCategoryOptions, type OrderState } from './order-state';
+import { OrderTestHub } from './order-test-hub';
+
+const [working, completed, waiting] = orderStatusCategoryOptions as [
+  SelectionItem,
+  SelectionItem,
+  SelectionItem,
+];
+
+let seq = 0;
+/** An order message result: working outright order of ACC1 unless told. */
+function wire(changes: Record<string, unknown> = {}): Record<string, unknown> {
+  seq += 1;
+  return orderMessage({ client_order_id: `u1|${seq}`, related_order_id: undefined, ...changes });
+}
+const frame = (result: Record<string, unknown>, type = 'pbOrderInfo', code = 0) => ({
+  response_code: code,
+  type,
+  result,
+});
+const order = (changes: Record<string, unknown> = {}): Order =>
+  convertOrderlistToFE({ ...wire(changes), pbOrderInfo: 'pbOrderInfo' });
+
+class Repo implements OrderListSource {
+  reply: Response<unknown> | Error = new Response(0, { orders: [] }, null, null);
+  async getOrderList(): Promise<Response<unknown>> {
+    if (this.reply instanceof Error) throw this.reply;
+    return this.reply;
+  }
+}
+
+const mapping = new EnumMapping({
+  orderStatus: readonlyMap([
+    ['2', 'Working'],
+    ['6', 'Filled'],
+  ]),
+  orderSide: readonlyMap([
+    ['0', 'Buy'],
+    ['1', 'Sell'],
+  ]),
+});
+
+let hub: OrderTestHub;
+let repo: Repo;
+let bloc: OrderBloc;
+let emitted: OrderState[];
+
+async function start(category: SelectionItem | null = working): Promise<void> {
+  bloc = new OrderBloc(hub, repo);
+  emitted = [];
+  bloc.stream.listen((s) => emitted.push(s));
+  bloc.add(new GetOrders());
+  await vi.advanceTimersByTimeAsync(0);
+  if (category) bloc.add(new ChangeOrderStatusCategory(category));
+}
+
+/** Lets the 2-second window pass, so every order is published at once from then on. */
+async function pastWindow(): Promise<void> {
+  hub.push(frame(wire({ order_status: 6, client_order_id: 'opener' })));
+  await vi.advanceTimersByTimeAsync(2000);
+}
+
+const ids = (orders: readonly Order[]) => orders.map((o) => o.clientOrderId);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  hub = new OrderTestHub({ enumMapping: mapping });
+  hub.enumMapping = mapping;
+  hub.connect();
+  repo = new Repo();
+});
+afterEach(async () => {
+  await bloc.close();
+  vi.useRealTimers();
+});
+
+describe('the live stream', () => {
+  it('no orders and no frames: nothing after the load', async () => {
+    await start(null);
+    expect(emitted.map((s) => s.status)).toEqual(['loading', 'success']);
+    expect(bloc.state.fullOrders).toEqual([]);
+  });
+
+  it('a burst of 10 within the window gives one emission; the 11th its own', async () => {
+    await start();
+    const before = emitted.length;
+    for (let i = 0; i < 10; i++) hub.push(frame(wire({ client_order_id: `b${i}` })));
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(emitted.length).toBe(before);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(emitted.length).toBe(before + 1);
+    expect(bloc.state.filterOrders).toHaveLength(10);
+    hub.push(frame(wire({ client_order_id: 'b10' })));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(emitted.length).toBe(before + 2);
+    expect(bloc.state.filterOrders).toHaveLength(11);
+  });
+
+  it('seeds from the live cache in the step it attaches, whatever the published state says', async () => {
+    const cached = order({ client_order_id: 'cached' });
+    hub.cache([cached]);
+    // the published state has not caught up with the cache yet
+    expect(hub.state.orders.size).toBe(0);
+    await start();
+    expect(ids(bloc.state.filterOrders)).toEqual(['cached']);
+    expect(hub.listening).toBe(true);
+  });
+
+  it.each([
+    ['a non-zero answer', new Response(1, null, 'E1 technical', 'Orders unavailable')],
+    ['a failed call', new ServiceException('HTTP500', 'server down')],
+  ])('attaches to the stream after %s, with the account menu and labels from the hub', async (_n, reply) => {
+    repo.reply = reply;
+    await start(null);
+    const failed = bloc.state;
+    expect(failed.status).toBe('failure');
+    expect(failed.actionMsg).not.toBe('');
+    expect(failed.traderAccountList.map((i) => i.label)).toEqual(['All', 'ACC1', 'ACC2']);
+    expect(failed.enumMapping).toBe(mapping);
+    bloc.add(new ChangeOrderStatusCategory(working));
+    await pastWindow();
+    hub.push(frame(wire({ client_order_id: 'live' })));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ids(bloc.state.filterOrders)).toEqual(['live']);
+  });
+
+  it('accepts strategy messages whatever their code, order messages only with code 0', async () => {
+    await start();
+    await pastWindow();
+    hub.push(frame(wire({ client_order_id: 'bad' }), 'pbOrderInfo', 1));
+    hub.push(frame(wire({ client_order_id: 'st', exchange_name: 'STRATEGY' }), 'pbStrategyOrderInfo', 1));
+    hub.push('not json');
+    hub.push({ event: 'server:request_device_data', type: 'pbOrderInfo', response_code: 0, result: wire() });
+    hub.push(frame({ client_order_id: 'x', order_status: 'not a code' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ids(bloc.state.fullOrders)).toEqual(['opener', 'st']);
+  });
+
+  it('a second message of an order replaces it in place', async () => {
+    await start();
+    await pastWindow();
+    hub.push(frame(wire({ client_order_id: 'a', lots: 1 })));
+    hub.push(frame(wire({ client_order_id: 'b' })));
+    hub.push(frame(wire({ client_order_id: 'a', lots: 5 })));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ids(bloc.state.fullOrders)).toEqual(['opener', 'a', 'b']);
+    expect(bloc.state.fullOrders[1]!.lots).toBe(5);
+  });
+
+  it('attaches again 5 seconds after the stream ends, seeding from the cache', async () => {
+    await start();
+    hub.end();
+    hub.connect();
+    hub.cache([order({ client_order_id: 'after' })]);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(hub.listening).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(hub.listening).toBe(true);
+    expect(ids(bloc.state.filterOrders)).toEqual(['after']);
+  });
+
+  it('nothing is added after close', async () => {
+    await start();
+    hub.push(frame(wire()));
+    await bloc.close();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(bloc.state.fullOrders).toEqual([]);
+    expect(hub.listening).toBe(false);
+  });
+});
+
+describe('strategy arrangement', () => {
+  it('legs before their parent: parent first, then legs in stream order, plain orders last', async () => {
+    await start();
+    await pastWindow();
+    hub.push(frame(wire({ client_order_id: 'leg1', related_order_id: 'P' })));
+    hub.push(frame(wire({ client_order_id: 'plain' })));
+    hub.push(frame(wire({ client_order_id: 'leg2', related_order_id: 'P' })));
+    hub.push(frame(wire({ client_order_id: 'P', exchange_name: 'STRATEGY' }), 'pbStrategyOrderInfo'));
+    hub.push(frame(wire({ client_order_id: 'orphan', related_order_id: 'Q' })));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ids(bloc.state.filterOrders)).toEqual(['P', 'leg1', 'leg2', 'orphan', 'plain']);
+    // one entry per order in its group, however many messages it had
+    hub.push(frame(wire({ client_order_id: 'leg1', related_order_id: 'P', lots: 9 })));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ids(bloc.state.strategyOrderSplitting.get('P') ?? [])).toEqual(['leg1', 'leg2']);
+  });
+});
+
+/** Starts with a set of orders in the cache (published at once) in the working category. */
+async function withOrders(orders: readonly Order[], category = working): Promise<void> {
+  hub.cache(orders);
+  await start(category);
+}
+
+describe('categories', () => {
+  const set = () => [
+    order({ client_order_id: 'w1', order_status: 2, contract_name: 'X' }),
+    order({ client_order_id: 'c1', order_status: 6, contract_name: 'Y' }),
+    order({ client_order_id: 'w2', order_status: 22, contract_name: 'Y' }),
+  ];
+
+  it('working and completed rows by status code', async () => {
+    await withOrders(set());
+    expect(ids(bloc.state.filterOrders)).toEqual(['w1', 'w2']);
+    bloc.add(new ChangeOrderStatusCategory(completed));
+    expect(ids(bloc.state.filterOrders)).toEqual(['c1']);
+  });
+
+  it('switching category resets account, contracts, sides and search', async () => {
+    await withOrders(set());
+    bloc.add(new FilterByTrader(new SelectionItem({ value: 'ACC1', label: 'ACC1' })));
+    bloc.add(new ApplyOrderFilters(['SGX\\X\\202402'], ['1']));
+    bloc.add(new UpdateOrderSearchQuery('zz'));
+    bloc.add(new ChangeOrderStatusCategory(completed));
+    const s = bloc.state;
+    expect([
+      s.selectedTraderAccount.label,
+      s.selectedContractIds,
+      s.selectedSideValues,
+      s.searchQuery,
+    ]).toEqual(['All', ['SGX\\Y\\202402'], ['0', '1'], '']);
+  });
+
+  it('awaiting approval keeps the orders current but shows none; switching back refilters', async () => {
+    await withOrders(set(), waiting);
+    await pastWindow();
+    hub.push(frame(wire({ client_order_id: 'w3', order_status: 2 })));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bloc.state.filterOrders).toEqual([]);
+    expect(bloc.state.fullOrders).toHaveLength(5);
+    bloc.add(new SortByLot(Sorting.asc));
+    bloc.add(new UpdateOrderSearchQuery('w'));
+    expect(bloc.state.filterOrders).toEqual([]);
+    bloc.add(new ChangeOrderStatusCategory(working));
+    expect(ids(bloc.state.filterOrders)).toEqual(['w1', 'w2', 'w3']);
+  });
+});
+
+describe('filters and search', () => {
+  const account = (label: string) => new SelectionItem({ value: label, label });
+
+  it.each([
+    ['All', ['ACC1', 'desk|ACC1|x', 'ACC10', 'ACC2'], ['ACC1', 'desk|ACC1|x', 'ACC10', 'ACC2']],
+    ['acc1', ['ACC1', 'desk| ACC1 |x', 'ACC10', 'xACC1|y'], ['ACC1', 'desk| ACC1 |x']],
+  ])('account %s matches its own account and exact parts', async (label, accounts, kept) => {
+    await withOrders(accounts.map((a, i) => order({ client_order_id: `o${i}`, trader_account: a })));
+    bloc.add(new FilterByTrader(account(label)));
+    expect(bloc.state.filterOrders.map((o) => o.traderAccount)).toEqual(kept);
+  });
+
+  it('switching account keeps "all contracts" as all, and a narrower choice as far as it goes', async () => {
+    await withOrders([
+      order({ client_order_id: '1', trader_account: 'ACC1', contract_name: 'X' }),
+      order({ client_order_id: '2', trader_account: 'ACC1', contract_name: 'Y' }),
+      order({ client_order_id: '3', trader_account: 'ACC2', contract_name: 'Y' }),
+      order({ client_order_id: '4', trader_account: 'ACC2', contract_name: 'Z' }),
+    ]);
+    const id = (c: string) => `SGX\\${c}\\202402`;
+    bloc.add(new FilterByTrader(account('ACC1')));
+    expect(bloc.state.selectedContractIds).toEqual([id('X'), id('Y')]);
+    bloc.add(new FilterByTrader(account('ACC2')));
+    expect(bloc.state.selectedContractIds).toEqual([id('Y'), id('Z')]);
+    bloc.add(new ApplyOrderFilters([id('Z')], ['0', '1']));
+    bloc.add(new FilterByTrader(account('ACC1')));
+    // nothing of the narrow choice is offered under ACC1: all of its contracts
+    expect(bloc.state.selectedContractIds).toEqual([id('X'), id('Y')]);
+    bloc.add(new ApplyOrderFilters([id('Y')], ['0', '1']));
+    bloc.add(new FilterByTrader(account('ACC2')));
+    expect(bloc.state.selectedContractIds).toEqual([id('Y')]);
+  });
+
+  it('an empty filter choice means all contracts and both sides', async () => {
+    await withOrders([order({ order_side: 0 }), order({ order_side: 1, contract_name: 'Y' })]);
+    bloc.add(new ApplyOrderFilters(['SGX\\Y\\202402'], ['1']));
+    expect(bloc.state.filterOrders).toHaveLength(1);
+    bloc.add(new ApplyOrderFilters([], []));
+    expect(bloc.state.filterOrders).toHaveLength(2);
+    expect(bloc.state.selectedSideValues).toEqual(['0', '1']);
+  });
+
+  it('with only X chosen, an update that leaves X out of scope chooses all the new options', async () => {
+    await withOrders([
+      order({ client_order_id: 'x', contract_name: 'X' }),
+      order({ client_order_id: 'y', contract_name: 'Y' }),
+    ]);
+    await pastWindow();
+    bloc.add(new ApplyOrderFilters(['SGX\\X\\202402'], ['0', '1']));
+    hub.push(frame(wire({ client_order_id: 'x', contract_name: 'X', order_status: 6 })));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bloc.state.selectedContractIds).toEqual(['SGX\\Y\\202402']);
+    expect(ids(bloc.state.filterOrders)).toEqual(['y']);
+  });
+
+  it.each([
+    ['  es  ', ['es']],
+    ['buy', ['es', 'nq']],
+    ['O1', []],
+    ['working', ['es', 'nq', 'sell']],
+    ['7', ['sell']],
+  ])('search %j', async (query, kept) => {
+    await withOrders([
+      order({ client_order_id: 'es', contract_name: 'ES', order_side: 0 }),
+      order({ client_order_id: 'nq', contract_name: 'NQ', order_side: 0 }),
+      order({ client_order_id: 'sell', contract_name: 'ZZ', order_side: 1, lots: 7 }),
+    ]);
+    bloc.add(new UpdateOrderSearchQuery(query));
+    expect(ids(bloc.state.filterOrders)).toEqual(kept);
+  });
+});
+
+describe('sorts', () => {
+  it('price sorts numerically, contract as text; empty and a new message restore the arranged order', async () => {
+    await withOrders([
+      order({ client_order_id: 'a', price_1: '20', contract_name: 'B' }),
+      order({ client_order_id: 'b', price_1: '100', contract_name: 'A' }),
+      order({ client_order_id: 'c', price_1: '9.75', contract_name: 'C' }),
+      order({ client_order_id: 'd', price_1: '', contract_name: 'D' }),
+    ]);
+    bloc.add(new SortByPrice(Sorting.asc));
+    expect(ids(bloc.state.filterOrders)).toEqual(['d', 'c', 'a', 'b']);
+    bloc.add(new SortByPrice(Sorting.desc));
+    expect(ids(bloc.state.filterOrders)).toEqual(['b', 'a', 'c', 'd']);
+    bloc.add(new SortByContract(Sorting.asc));
+    expect(ids(bloc.state.filterOrders)).toEqual(['b', 'a', 'c', 'd']);
+    bloc.add(new SortByContract(Sorting.empty));
+    expect(ids(bloc.state.filterOrders)).toEqual(['a', 'b', 'c', 'd']);
+    bloc.add(new SortByLot(Sorting.desc));
+    await pastWindow();
+    expect(ids(bloc.state.filterOrders)).toEqual(['a', 'b', 'c', 'd']);
+  });
+});
+
+it('the category key of the state', () => {
+  expect(working.value).toBe(OrderCategory.working);
+});

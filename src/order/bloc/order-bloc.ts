@@ -1,0 +1,463 @@
+import type { TradingHub } from '../../account/hub/trading-hub';
+import { Bloc, type Emitter } from '../../core/bloc';
+import { log } from '../../core/logger';
+import type { Subscription } from '../../core/streams';
+import { Sorting } from '../../models/column-header';
+import { SelectionItem } from '../../models/selection-item';
+import { isJsonMap } from '../../models/wire-values';
+import type { Response } from '../../ombrel_http/response';
+import type { Order } from '../../order_repository/order';
+import { convertOrderlistToFE } from '../../order_repository/order-converter';
+import { completedOrderStatusCodes, workingOrderStatusCodes } from '../../trade/actions';
+import {
+  ApplyOrderFilters,
+  ChangeOrderStatusCategory,
+  FilterByTrader,
+  GetOrders,
+  OrderEvent,
+  OrderWebSocketConnect,
+  OrderWebSocketReceivedFailed,
+  OrderWebSocketReceivedSuccess,
+  SortByContract,
+  SortByLot,
+  SortByPrice,
+  SortBySide,
+  UpdateOrderSearchQuery,
+} from './order-event';
+import {
+  allAccountsItem,
+  allContractIds,
+  allSideValues,
+  compareText,
+  contractOptionsForScope,
+  filterOrders,
+  getOrderFilter,
+  isAllSelected,
+  OrderCategory,
+  sanitizeSelectedContracts,
+  sanitizeSelectedSides,
+  sortOrders,
+  type SortColumn,
+} from './order-filters';
+import { OrderState, OrderStatus } from './order-state';
+
+/** What the order book needs of the order repository: the order-list call. */
+export interface OrderListSource {
+  getOrderList(traderAccounts: readonly string[]): Promise<Response<unknown>>;
+}
+
+/** The first orders after creation are gathered this long and published once. */
+export const initialBatchMs = 2000;
+/** After the live stream ends the book attaches again after this long. */
+export const reconnectDelayMs = 5000;
+
+const deviceDataRequestEvent = 'server:request_device_data';
+
+/** One attachment to the live frames: its own working list and strategy groups. */
+class StreamRun {
+  readonly orders: Order[] = [];
+  private readonly positions = new Map<string, number>();
+  private readonly groups = new Map<string, Order[]>();
+
+  /** Replaces the order with the same client order id in place, or appends it. */
+  upsert(order: Order): void {
+    const at = this.positions.get(order.clientOrderId);
+    if (at === undefined) {
+      this.positions.set(order.clientOrderId, this.orders.length);
+      this.orders.push(order);
+    } else {
+      this.orders[at] = order;
+    }
+    if (order.relatedOrderId === '') return;
+    const group = this.groups.get(order.relatedOrderId);
+    if (!group) {
+      this.groups.set(order.relatedOrderId, [order]);
+      return;
+    }
+    // Each order once per group, as its latest message: the groups do not grow with every update.
+    const i = group.findIndex((o) => o.clientOrderId === order.clientOrderId);
+    if (i >= 0) group[i] = order;
+    else group.push(order);
+  }
+
+  event(): OrderWebSocketReceivedSuccess {
+    const orders = this.orders.slice();
+    const groups = new Map<string, readonly Order[]>();
+    for (const [key, list] of this.groups) groups.set(key, list.slice());
+    return new OrderWebSocketReceivedSuccess(orders, getOrderFilter(orders), groups);
+  }
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof Error) {
+    const own = Object.prototype.hasOwnProperty.call(Object.getPrototypeOf(error), 'toString');
+    const text = own ? String(error) : error.message;
+    return text !== '' ? text : error.name;
+  }
+  return String(error);
+}
+
+function statusItems(labels: ReadonlyMap<string, string>): SelectionItem[] {
+  return [...labels]
+    .map(([code, label]) => new SelectionItem({ value: code, label }))
+    .sort((a, b) => compareText(a.label, b.label));
+}
+
+/**
+ * The order book of the orders tab: every order of the signed-in user as
+ * the live stream reports it, and the rows of the chosen category, account,
+ * contracts, sides and search. It sends nothing; row actions go to the hub.
+ */
+export class OrderBloc extends Bloc<OrderEvent, OrderState> {
+  private initialBatchDone = false;
+  private initialBatchScheduled = false;
+  private batchTimer: ReturnType<typeof setTimeout> | null = null;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private frameSubscription: Subscription | null = null;
+  private run: StreamRun | null = null;
+
+  constructor(
+    private readonly hub: TradingHub,
+    private readonly orderRepository: OrderListSource,
+  ) {
+    super(new OrderState());
+    this.on(GetOrders, (_e, emit) => this._getOrders(emit));
+    this.on(OrderWebSocketConnect, () => this._connect());
+    this.on(OrderWebSocketReceivedSuccess, (e, emit) => this._received(e, emit));
+    this.on(OrderWebSocketReceivedFailed, () => {});
+    this.on(ChangeOrderStatusCategory, (e, emit) => this._changeCategory(e, emit));
+    this.on(FilterByTrader, (e, emit) => this._filterByTrader(e, emit));
+    this.on(ApplyOrderFilters, (e, emit) => this._applyFilters(e, emit));
+    this.on(UpdateOrderSearchQuery, (e, emit) => this._search(e, emit));
+    this.on(SortByContract, (e, emit) => this._sort('CONTRACT', e.sorting, emit));
+    this.on(SortBySide, (e, emit) => this._sort('SIDE', e.sorting, emit));
+    this.on(SortByLot, (e, emit) => this._sort('LOT', e.sorting, emit));
+    this.on(SortByPrice, (e, emit) => this._sort('PRICE', e.sorting, emit));
+  }
+
+  // ---------------------------------------------------------------- load
+
+  private async _getOrders(emit: Emitter<OrderState>): Promise<void> {
+    emit(this.state.copyWith({ status: OrderStatus.loading }));
+    const hubState = this.hub.state;
+    const accounts = hubState.traderAccounts.filter((a) => a !== 'All');
+    // The account menu, the status lists and the code labels come from the hub whatever the load gives.
+    const items = statusItems(hubState.enumMapping.orderStatus);
+    const working = new Set(workingOrderStatusCodes);
+    const completed = new Set(completedOrderStatusCodes);
+    const workingOrderList = items.filter((i) => working.has(i.value));
+    const completedOrderList = items.filter((i) => completed.has(i.value));
+    const traderAccountList = [
+      allAccountsItem,
+      ...accounts.map((a) => new SelectionItem({ value: a, label: a })),
+    ];
+    const fromHub = {
+      workingOrderList,
+      completedOrderList,
+      traderAccountList,
+      selectedTraderAccount: traderAccountList[0]!,
+      enumMapping: this.hub.enumMapping,
+      selectedOrderStatus: items[8] ?? this.state.selectedOrderStatus,
+    };
+    let reply: Response<unknown>;
+    try {
+      reply = await this.orderRepository.getOrderList(accounts);
+    } catch (error) {
+      const text = failureText(error);
+      log.warn('Loading the order list failed:', text);
+      emit(this.state.copyWith({ ...fromHub, status: OrderStatus.failure, errorMsg: text, actionMsg: text }));
+      this.add(new OrderWebSocketConnect());
+      return;
+    }
+    if (reply.responseCode !== 0) {
+      emit(
+        this.state.copyWith({
+          ...fromHub,
+          status: OrderStatus.failure,
+          errorMsg: reply.errorMessage ?? undefined,
+          actionMsg: reply.actionMessage ?? undefined,
+        }),
+      );
+      this.add(new OrderWebSocketConnect());
+      return;
+    }
+    const state = this.state;
+    const options = contractOptionsForScope(state.fullOrders, fromHub.selectedTraderAccount, state.category);
+    emit(
+      state.copyWith({
+        ...fromHub,
+        status: OrderStatus.success,
+        contractFilterOptions: options,
+        selectedContractIds: allContractIds(options),
+        orderStatusList: completedOrderList,
+      }),
+    );
+    this.add(new OrderWebSocketConnect());
+  }
+
+  // ---------------------------------------------------------------- live stream
+
+  /**
+   * Seeds a fresh working list from the hub's live order cache and
+   * attaches to the frames in the same step, so no order message falls
+   * between the two.
+   */
+  private _connect(): void {
+    this.frameSubscription?.cancel();
+    this.frameSubscription = null;
+    const run = new StreamRun();
+    this.run = run;
+    const frames = this.hub.getFrames();
+    for (const list of this.hub.ordersMap.values()) for (const order of list) run.upsert(order);
+    if (run.orders.length > 0) this.add(run.event());
+    this.frameSubscription = frames.listen((frame) => this._onFrame(run, frame.data), {
+      onError: () => {
+        if (this.run === run) this.add(new OrderWebSocketReceivedFailed());
+      },
+      onDone: () => {
+        if (this.run === run) this._scheduleReconnect();
+      },
+    });
+  }
+
+  private _onFrame(run: StreamRun, data: unknown): void {
+    if (this.isClosed || this.run !== run || !isJsonMap(data)) return;
+    if (data.event === deviceDataRequestEvent) return;
+    const type = data.type;
+    const accepted = (data.response_code === 0 && type === 'pbOrderInfo') || type === 'pbStrategyOrderInfo';
+    if (!accepted || !isJsonMap(data.result)) return;
+    let order: Order;
+    try {
+      order = convertOrderlistToFE({ ...data.result, pbOrderInfo: type });
+    } catch (error) {
+      log.warn('Skipped an order message that could not be read:', failureText(error));
+      return;
+    }
+    run.upsert(order);
+    if (this.initialBatchDone) {
+      this.add(run.event());
+      return;
+    }
+    if (this.initialBatchScheduled) return;
+    this.initialBatchScheduled = true;
+    this.batchTimer = setTimeout(() => {
+      this.batchTimer = null;
+      this.initialBatchDone = true;
+      // The latest attachment's list: after a reconnection within the window nothing waits unseen.
+      if (!this.isClosed && this.run) this.add(this.run.event());
+    }, initialBatchMs);
+  }
+
+  private _scheduleReconnect(): void {
+    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      if (!this.isClosed) this.add(new OrderWebSocketConnect());
+    }, reconnectDelayMs);
+  }
+
+  private _received(event: OrderWebSocketReceivedSuccess, emit: Emitter<OrderState>): void {
+    const state = this.state;
+    const common = {
+      fullOrders: event.fullOrders,
+      orderFilterList: event.orderFilterList,
+      strategyOrderSplitting: event.strategyOrderSplitting,
+      status: OrderStatus.success,
+    };
+    if (state.category === OrderCategory.waitingApproval) {
+      emit(state.copyWith({ ...common, filterOrders: [] }));
+      return;
+    }
+    const options = contractOptionsForScope(event.fullOrders, state.selectedTraderAccount, state.category);
+    const wasAll =
+      state.selectedContractIds.length === 0 ||
+      isAllSelected(state.selectedContractIds, state.contractFilterOptions);
+    const selectedContractIds = this._keepOrAll(wasAll, state.selectedContractIds, options);
+    const selectedSideValues = sanitizeSelectedSides(state.selectedSideValues);
+    emit(
+      state.copyWith({
+        ...common,
+        contractFilterOptions: options,
+        selectedContractIds,
+        selectedSideValues,
+        filterOrders: filterOrders(
+          event.fullOrders,
+          {
+            account: state.selectedTraderAccount,
+            category: state.category,
+            contractIds: selectedContractIds,
+            searchQuery: state.searchQuery,
+            sideValues: selectedSideValues,
+          },
+          state.enumMapping,
+        ),
+      }),
+    );
+  }
+
+  /** Everything when everything was chosen, else the chosen ids still offered, else everything. */
+  private _keepOrAll(
+    wasAll: boolean,
+    selected: readonly string[],
+    options: readonly SelectionItem[],
+  ): string[] {
+    if (wasAll) return allContractIds(options);
+    const kept = sanitizeSelectedContracts(selected, options);
+    return kept.length > 0 ? kept : allContractIds(options);
+  }
+
+  // ---------------------------------------------------------------- category, account, filters, search, sorts
+
+  private _changeCategory(event: ChangeOrderStatusCategory, emit: Emitter<OrderState>): void {
+    const state = this.state;
+    const account = state.traderAccountList[0] ?? allAccountsItem;
+    const category = event.category;
+    if (category.value === OrderCategory.waitingApproval) {
+      emit(
+        state.copyWith({
+          selectedOrderStatusCategory: category,
+          selectedTraderAccount: account,
+          filterOrders: [],
+          orderStatusList: [],
+          contractFilterOptions: [],
+          selectedContractIds: [],
+          selectedSideValues: allSideValues,
+          searchQuery: '',
+        }),
+      );
+      return;
+    }
+    const isWorking = category.value === OrderCategory.working;
+    const orderStatusList = isWorking ? state.workingOrderList : state.completedOrderList;
+    const picked = isWorking ? state.workingOrderList[10] : state.completedOrderList[5];
+    const options = contractOptionsForScope(state.fullOrders, account, category.value);
+    const ids = allContractIds(options);
+    emit(
+      state.copyWith({
+        selectedOrderStatusCategory: category,
+        selectedTraderAccount: account,
+        orderStatusList,
+        selectedOrderStatus: picked ?? state.selectedOrderStatus,
+        contractFilterOptions: options,
+        selectedContractIds: ids,
+        selectedSideValues: allSideValues,
+        searchQuery: '',
+        filterOrders: filterOrders(
+          state.fullOrders,
+          { account, category: category.value, contractIds: ids, searchQuery: '', sideValues: allSideValues },
+          state.enumMapping,
+        ),
+      }),
+    );
+  }
+
+  private _filterByTrader(event: FilterByTrader, emit: Emitter<OrderState>): void {
+    const state = this.state;
+    const account = event.traderAccount;
+    if (state.category === OrderCategory.waitingApproval) {
+      emit(
+        state.copyWith({
+          selectedTraderAccount: account,
+          contractFilterOptions: [],
+          selectedContractIds: [],
+          filterOrders: [],
+        }),
+      );
+      return;
+    }
+    const options = contractOptionsForScope(state.fullOrders, account, state.category);
+    // A choice of all contracts stays all contracts under the new account.
+    const wasAll =
+      state.selectedContractIds.length === 0 ||
+      isAllSelected(state.selectedContractIds, state.contractFilterOptions);
+    const selectedContractIds = this._keepOrAll(wasAll, state.selectedContractIds, options);
+    emit(
+      state.copyWith({
+        selectedTraderAccount: account,
+        contractFilterOptions: options,
+        selectedContractIds,
+        filterOrders: this._rows(state, { account, contractIds: selectedContractIds }),
+      }),
+    );
+  }
+
+  private _applyFilters(event: ApplyOrderFilters, emit: Emitter<OrderState>): void {
+    const state = this.state;
+    if (state.category === OrderCategory.waitingApproval) {
+      emit(
+        state.copyWith({
+          selectedContractIds: event.contractIds,
+          selectedSideValues: event.sideValues,
+          filterOrders: [],
+        }),
+      );
+      return;
+    }
+    const chosen = sanitizeSelectedContracts(event.contractIds, state.contractFilterOptions);
+    const contractIds = chosen.length > 0 ? chosen : allContractIds(state.contractFilterOptions);
+    const sides = sanitizeSelectedSides(event.sideValues);
+    const sideValues = sides.length > 0 ? sides : allSideValues;
+    emit(
+      state.copyWith({
+        selectedContractIds: contractIds,
+        selectedSideValues: sideValues,
+        filterOrders: this._rows(state, { contractIds, sideValues }),
+      }),
+    );
+  }
+
+  private _search(event: UpdateOrderSearchQuery, emit: Emitter<OrderState>): void {
+    const state = this.state;
+    if (state.category === OrderCategory.waitingApproval) {
+      emit(state.copyWith({ searchQuery: event.searchQuery }));
+      return;
+    }
+    emit(
+      state.copyWith({
+        searchQuery: event.searchQuery,
+        filterOrders: this._rows(state, { searchQuery: event.searchQuery }),
+      }),
+    );
+  }
+
+  private _sort(column: SortColumn, sorting: Sorting, emit: Emitter<OrderState>): void {
+    const state = this.state;
+    const sorted = sortOrders(state.filterOrders, column, sorting);
+    emit(state.copyWith({ filterOrders: sorted ?? this._rows(state, {}) }));
+  }
+
+  /** The row filter over every order with the state's choices, some replaced. */
+  private _rows(
+    state: OrderState,
+    changes: Partial<{
+      account: SelectionItem;
+      contractIds: readonly string[];
+      searchQuery: string;
+      sideValues: readonly string[];
+    }>,
+  ): Order[] {
+    return filterOrders(
+      state.fullOrders,
+      {
+        account: changes.account ?? state.selectedTraderAccount,
+        category: state.category,
+        contractIds: changes.contractIds ?? state.selectedContractIds,
+        searchQuery: changes.searchQuery ?? state.searchQuery,
+        sideValues: changes.sideValues ?? state.selectedSideValues,
+      },
+      state.enumMapping,
+    );
+  }
+
+  /** Stops the stream, the batch window and the reconnection; nothing is added afterwards. */
+  override async close(): Promise<void> {
+    this.frameSubscription?.cancel();
+    this.frameSubscription = null;
+    this.run = null;
+    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    if (this.batchTimer !== null) clearTimeout(this.batchTimer);
+    this.batchTimer = null;
+    await super.close();
+  }
+}

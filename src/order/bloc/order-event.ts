@@ -1,0 +1,64 @@
+import type { Sorting } from '../../models/column-header';
+import type { SelectionItem } from '../../models/selection-item';
+import type { Order } from '../../order_repository/order';
+import type { OrderFilter } from '../../order_repository/order-filter';
+
+export abstract class OrderEvent {}
+
+/** The first load: the order list call, then the live stream. */
+export class GetOrders extends OrderEvent {}
+
+/** Seeds from the hub's order cache and listens to the live frames. */
+export class OrderWebSocketConnect extends OrderEvent {}
+
+/** A new working list from the stream listener. */
+export class OrderWebSocketReceivedSuccess extends OrderEvent {
+  constructor(
+    readonly fullOrders: readonly Order[],
+    readonly orderFilterList: OrderFilter,
+    readonly strategyOrderSplitting: ReadonlyMap<string, readonly Order[]>,
+  ) {
+    super();
+  }
+}
+
+/** The live stream reported an error; nothing changes. */
+export class OrderWebSocketReceivedFailed extends OrderEvent {}
+
+export class ChangeOrderStatusCategory extends OrderEvent {
+  constructor(readonly category: SelectionItem) {
+    super();
+  }
+}
+
+export class FilterByTrader extends OrderEvent {
+  constructor(readonly traderAccount: SelectionItem) {
+    super();
+  }
+}
+
+export class ApplyOrderFilters extends OrderEvent {
+  constructor(
+    readonly contractIds: readonly string[],
+    readonly sideValues: readonly string[],
+  ) {
+    super();
+  }
+}
+
+export class UpdateOrderSearchQuery extends OrderEvent {
+  constructor(readonly searchQuery: string) {
+    super();
+  }
+}
+
+abstract class SortEvent extends OrderEvent {
+  constructor(readonly sorting: Sorting) {
+    super();
+  }
+}
+
+export class SortByContract extends SortEvent {}
+export class SortBySide extends SortEvent {}
+export class SortByLot extends SortEvent {}
+export class SortByPrice extends SortEvent {}
