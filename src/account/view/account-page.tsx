@@ -14,8 +14,7 @@ import {
 import { useMemo } from 'react';
 import type { AccountBloc } from '../account-bloc';
 import { SetLanguageChanged } from '../account-event';
-import type { ShellRoute } from '../../app/app-frame';
-import { PlaceholderPage } from '../../shell/placeholder-page';
+import { OrderApprovalPage } from '../../order/view/approval-list-page';
 import { usePlainToast } from '../../shell/plain-toast';
 import { useAppFrame, usePushRoute } from '../../shell/shell-context';
 import { log } from '../../core/logger';
@@ -30,14 +29,6 @@ import {
 import { SettingPage } from '../settings/setting-page';
 import { SystemUpdatePage } from './system-update-page';
 import '../settings/settings.css';
-
-/** The approvals list (its screen comes with the monitoring screens). */
-function orderApprovalRoute(title: string): ShellRoute {
-  return {
-    name: '/approvals',
-    page: () => <PlaceholderPage title={title} testId="order-approval-page" pushed />,
-  };
-}
 
 /** The account tab of the home screen: approvals, settings, language, update, device id and logout. */
 export function AccountPage() {
@@ -77,7 +68,7 @@ function SettingsListPage() {
             title={texts.accountApprovals}
             badgeCount={pendingCount}
             testId="account-approvals"
-            onTap={() => push(orderApprovalRoute(texts.homeApprovalsTitle))}
+            onTap={() => push(OrderApprovalPage.route())}
           />,
         ]
       : []),
