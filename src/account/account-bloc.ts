@@ -53,7 +53,7 @@ import {
   WebSocketDisconnectAcc,
   WebSocketReceivedFailedAcc,
 } from './account-event';
-import { AccountState, orderEventSignal } from './account-state';
+import { AccountState, noOrderMessages, orderEventSignal } from './account-state';
 import { AppUpdater, type UpdateSource } from './app-update/app-updater';
 import { payloadPreview } from './device-data';
 import type { OrdersMap } from './order-cache';
@@ -230,8 +230,14 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> implements Tra
     this.on(UpdateTickSizeMap, (e, emit) => copy(emit, { tickSizeMap: e.tickSizeMap }));
     this.on(UpdateWatchlist, () => {});
     this.on(TriggerOrdersStatus, (e, emit) => {
-      emit(this.state.copyWith({ orderMsg: orderEventSignal, orderMessage: e.orderMessage }));
-      emit(this.state.copyWith({ orderMsg: '' }));
+      emit(
+        this.state.copyWith({
+          orderMsg: orderEventSignal,
+          orderMessage: e.orderMessage,
+          orderMessages: e.orderMessages,
+        }),
+      );
+      emit(this.state.copyWith({ orderMsg: '', orderMessages: noOrderMessages }));
     });
     this.on(SetSfitId, (e, emit) => {
       log.info(`SetSfitId CTP bytes=${e.ctp.length} preview=${payloadPreview(e.ctp)}`);

@@ -187,10 +187,18 @@ export class UpdateTraderAccountInfo extends AccountEvent {
   }
 }
 
-/** Signals one order-status event. */
+/**
+ * Signals the order-status events of one burst, oldest first, in one
+ * snapshot (`orderMessage` is the last of them).
+ */
 export class TriggerOrdersStatus extends AccountEvent {
-  constructor(readonly orderMessage: OrderMessage) {
+  readonly orderMessages: readonly OrderMessage[];
+  constructor(
+    readonly orderMessage: OrderMessage,
+    orderMessages: readonly OrderMessage[] = [orderMessage],
+  ) {
     super();
+    this.orderMessages = Object.freeze([...orderMessages]);
   }
 }
 

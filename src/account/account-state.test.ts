@@ -39,11 +39,12 @@ describe('AccountState', () => {
     expect([s.isInvertedMarketColors, s.isOrderStatusSnackBarEnabled]).toEqual([false, true]);
     expect(s.orderSocketStatus).toBe(SocketStatus.DISCONNECTED);
     expect(s.orderMessage.status).toBe(0);
+    expect(s.orderMessages).toEqual([]);
     expect(s.downloadingProcess).toBe(0);
     expect(s.lookThroughConfig.ctp.length).toBe(0);
     expect(s.failureSequence).toBe(0);
     expect(s.failureNotice).toBeNull();
-    expect(AccountState.fields).toHaveLength(35);
+    expect(AccountState.fields).toHaveLength(36);
   });
 
   it('copyWith without arguments is equal; a given field changes, the old snapshot stays', () => {

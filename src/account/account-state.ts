@@ -24,6 +24,9 @@ export type AccountStatus = (typeof AccountStatus)[keyof typeof AccountStatus];
 /** The value of `orderMsg` while an order-status event is being signalled. */
 export const orderEventSignal = 'event.orders';
 
+/** `orderMessages` outside a signalling snapshot. */
+export const noOrderMessages: readonly OrderMessage[] = Object.freeze([]);
+
 /** The features every switch off: the value before (and after a failed) load. */
 export const defaultServerFeatures: ReadonlyMap<string, boolean> = parseServerFeatures(null);
 
@@ -71,6 +74,11 @@ export interface AccountStateFields {
   readonly tickSizeMap: ReadonlyMap<string, number>;
   /** The last order-status event. */
   readonly orderMessage: OrderMessage;
+  /**
+   * Every order-status event the signalling snapshot stands for, oldest
+   * first (a burst of order frames signals once); empty otherwise.
+   */
+  readonly orderMessages: readonly OrderMessage[];
   readonly orderSocketStatus: SocketStatus;
   readonly isRequireUpdate: boolean;
   readonly currentVersion: string;
@@ -118,6 +126,7 @@ const defaults: AccountStateFields = Object.freeze({
   traderAccountInfo: readonlyMap<string, AccountInfo>(),
   tickSizeMap: readonlyMap<string, number>(),
   orderMessage: new OrderMessage(0, '', ''),
+  orderMessages: noOrderMessages,
   orderSocketStatus: SocketStatus.DISCONNECTED,
   isRequireUpdate: false,
   currentVersion: '',
@@ -174,6 +183,7 @@ export class AccountState implements AccountStateFields {
     'latestVersion',
     'downloadingProcess',
     'orderMessage',
+    'orderMessages',
     'lookThroughConfig',
     'errorMsg',
     'actionMsg',
@@ -206,6 +216,7 @@ export class AccountState implements AccountStateFields {
   readonly traderAccountInfo!: ReadonlyMap<string, AccountInfo>;
   readonly tickSizeMap!: ReadonlyMap<string, number>;
   readonly orderMessage!: OrderMessage;
+  readonly orderMessages!: readonly OrderMessage[];
   readonly orderSocketStatus!: SocketStatus;
   readonly isRequireUpdate!: boolean;
   readonly currentVersion!: string;

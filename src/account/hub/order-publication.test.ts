@@ -43,8 +43,11 @@ function orderFrame(extra: Record<string, unknown> = {}, type = 'pbOrderInfo'): 
 function signals(states: AccountState[]): [number, string][] {
   return states
     .filter((s) => s.orderMsg === 'event.orders')
-    .map((s) => [s.orderMessage.status, s.orderMessage.message]);
+    .flatMap((s) => s.orderMessages.map((m): [number, string] => [m.status, m.message]));
 }
+
+/** Lets the frames handled in this turn finish: their status events are then signalled. */
+const turnEnds = () => Promise.resolve();
 
 function publications(states: AccountState[]): AccountState['orders'][] {
   const out: AccountState['orders'][] = [];
@@ -77,18 +80,38 @@ describe('order-status events', () => {
     ['changed remarks: "Amend Updated"', [{}, { remarks: 'r' }], [[1, 'Amend Updated']]],
     ['a changed fill amount alone signals nothing', [{}, { amount_filled: 1 }], []],
     ['the same id in another contract is another order', [{}, { contract_date: '2502' }], []],
-  ])('%s', (_name, frames, expected) => {
+  ])('%s', async (_name, frames, expected) => {
     const t = createHub();
     for (const f of frames) t.hub.dispatchMessage(orderFrame(f));
+    await turnEnds();
     expect(signals(t.states)).toEqual(expected);
   });
 
-  it('flips orderMsg back at once, so the same event again is a change again', () => {
+  it('signals a burst once with every status change in order, the last as orderMessage', async () => {
     const t = createHub();
     t.hub.dispatchMessage(orderFrame());
     t.hub.dispatchMessage(orderFrame({ order_status: 2 }));
     t.hub.dispatchMessage(orderFrame({ order_status: 1 }));
     t.hub.dispatchMessage(orderFrame({ order_status: 2 }));
+    expect(t.states).toHaveLength(0);
+    await turnEnds();
+    expect(t.states.map((s) => s.orderMsg)).toEqual(['event.orders', '']);
+    expect(signals(t.states)).toEqual([
+      [2, ''],
+      [1, ''],
+      [2, ''],
+    ]);
+    expect(t.states[0].orderMessage.status).toBe(2);
+    expect(t.states[1].orderMessages).toEqual([]);
+  });
+
+  it('flips orderMsg back at once, so the same event in a later burst is a change again', async () => {
+    const t = createHub();
+    t.hub.dispatchMessage(orderFrame());
+    for (const status of [2, 1, 2]) {
+      t.hub.dispatchMessage(orderFrame({ order_status: status }));
+      await turnEnds();
+    }
     expect(t.states.map((s) => s.orderMsg)).toEqual([
       'event.orders',
       '',
@@ -102,6 +125,15 @@ describe('order-status events', () => {
       [1, ''],
       [2, ''],
     ]);
+  });
+
+  it('signals nothing once the hub is closed', async () => {
+    const t = createHub();
+    t.hub.dispatchMessage(orderFrame());
+    t.hub.dispatchMessage(orderFrame({ order_status: 2 }));
+    await t.hub.close();
+    await turnEnds();
+    expect(signals(t.states)).toEqual([]);
   });
 });
 

@@ -4,6 +4,7 @@ import { isJsonMap } from '../../models/wire-values';
 import { convertOrderlistToFE } from '../../order_repository/order-converter';
 import { TriggerOrdersStatus, UpdateOrdersAccounts } from '../account-event';
 import { OrderCache, orderStatusEvent, type OrdersMap } from '../order-cache';
+import type { OrderMessage } from '../../order_repository/order-message';
 import type { HubContext } from './hub-context';
 
 /** The coalescing window of order publication. */
@@ -14,12 +15,15 @@ type Timer = ReturnType<typeof setTimeout>;
 /**
  * Every order reported on the live session, merged into the order cache
  * and published at most once per 500 ms; a merge that changes an order's
- * status (or amends it) reports an order-status event at once.
+ * status (or amends it) reports an order-status event as soon as the
+ * burst it came in is handled.
  */
 export class OrderPublication {
   private readonly cache = new OrderCache();
   private timer: Timer | null = null;
   private scheduled = false;
+  /** Order-status events of the burst under way, not signalled yet. */
+  private statusEvents: OrderMessage[] = [];
 
   constructor(private readonly hub: HubContext) {}
 
@@ -28,14 +32,32 @@ export class OrderPublication {
     return this.cache.snapshot();
   }
 
-  /** Merges one order message into the cache and schedules its publication. */
+  /**
+   * Merges one order message into the cache and schedules its publication.
+   * Its order-status event, if any, joins the events of the same burst:
+   * they are signalled together once the frames handled in this turn are
+   * done (one microtask later), each of them kept, in arrival order.
+   */
   onOrderMessage(result: unknown, type: unknown): void {
     if (!isJsonMap(result)) throw new FormatError('An order message needs a result object');
-    const order = convertOrderlistToFE({ ...result, pbOrderInfo: type });
+    const order = convertOrderlistToFE(result, typeof type === 'string' ? type : undefined);
     const outcome = this.cache.merge(order);
     const statusEvent = orderStatusEvent(outcome, order);
-    if (statusEvent !== null) this.hub.add(new TriggerOrdersStatus(statusEvent));
+    if (statusEvent !== null) this.queueStatus(statusEvent);
     this.schedule();
+  }
+
+  private queueStatus(event: OrderMessage): void {
+    this.statusEvents.push(event);
+    if (this.statusEvents.length > 1) return;
+    queueMicrotask(() => this.signalStatus());
+  }
+
+  private signalStatus(): void {
+    const events = this.statusEvents;
+    if (events.length === 0) return;
+    this.statusEvents = [];
+    if (!this.hub.isClosed) this.hub.add(new TriggerOrdersStatus(events[events.length - 1], events));
   }
 
   /** Schedules one publication of the cache in 500 ms unless one is due. */
@@ -61,8 +83,9 @@ export class OrderPublication {
     this.hub.add(new UpdateOrdersAccounts(this.cache.snapshot()));
   }
 
-  /** Drops a due publication (the hub closes). */
+  /** Drops a due publication and unsignalled status events (the hub closes). */
   stop(): void {
+    this.statusEvents = [];
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     this.scheduled = false;

@@ -19,6 +19,7 @@ export {
   codeLabel,
   codeListLabel,
   orderStatusBanner,
+  orderStatusBanners,
   pauseEventFor,
   performAmendOrder,
   performCancel,

@@ -18,6 +18,7 @@ import {
   cancelEventFor,
   codeListLabel,
   orderStatusBanner,
+  orderStatusBanners,
   pauseEventFor,
   performAmendOrder,
   performCancel,
@@ -215,6 +216,28 @@ describe('order-status banner per status', () => {
     ['no event being signalled', state(0, '', true, '')],
   ])('no banner: %s', (_n, s) => {
     expect(orderStatusBanner(s, appLocalizationsEn)).toBeNull();
+  });
+
+  it('one banner per status change of a burst, in order, none for a status without one', () => {
+    const burst = new AccountState({
+      orderMsg: 'event.orders',
+      orderMessage: new OrderMessage(6),
+      orderMessages: [
+        new OrderMessage(0),
+        new OrderMessage(1),
+        new OrderMessage(3, 'Amend Updated'),
+        new OrderMessage(6),
+      ],
+    });
+    expect(orderStatusBanners(burst, appLocalizationsEn).map((b) => b.message)).toEqual([
+      'Order Submitted',
+      'Amend Updated',
+      'Order Filled',
+    ]);
+    expect(orderStatusBanners(state(7), appLocalizationsEn).map((b) => b.message)).toEqual([
+      'Order Canceled',
+    ]);
+    expect(orderStatusBanners(state(7, '', true, ''), appLocalizationsEn)).toEqual([]);
   });
 });
 

@@ -160,6 +160,24 @@ export function orderStatusBanner(
   }
 }
 
+/**
+ * The banners of a signalling hub state, one per order-status event it
+ * stands for (a burst of order frames signals once with all of them),
+ * oldest first.
+ */
+export function orderStatusBanners(
+  state: Pick<AccountState, 'orderMsg' | 'orderMessage' | 'orderMessages' | 'isOrderStatusSnackBarEnabled'>,
+  texts: AppLocalizations,
+): Banner[] {
+  const messages = state.orderMessages.length > 0 ? state.orderMessages : [state.orderMessage];
+  const banners: Banner[] = [];
+  for (const orderMessage of messages) {
+    const banner = orderStatusBanner({ ...state, orderMessage }, texts);
+    if (banner) banners.push(banner);
+  }
+  return banners;
+}
+
 /** Whether a hub state signals an order-status event the trader wants to see (the bottom bar then goes). */
 export function signalsOrderStatus(
   state: Pick<AccountState, 'orderMsg' | 'isOrderStatusSnackBarEnabled'>,

@@ -22,7 +22,7 @@ import { isHidePrice1, isHidePrice2 } from '../order-status-codes';
 import {
   codeLabel,
   codeListLabel,
-  orderStatusBanner,
+  orderStatusBanners,
   performAmendOrder,
   performCancel,
   performPause,
@@ -488,8 +488,9 @@ export function useOrderStatusBanners(): void {
   useEffect(() => {
     const sub = hub.stream.listen((state) => {
       if (!signalsOrderStatus(state)) return;
-      const banner = orderStatusBanner(state, textsRef.current);
-      if (banner) notifier.showTopSnackBar(banner.message, banner.type);
+      for (const banner of orderStatusBanners(state, textsRef.current)) {
+        notifier.showTopSnackBar(banner.message, banner.type);
+      }
       notifier.removeCurrentSnackBar();
     });
     return () => sub.cancel();
