@@ -1,0 +1,124 @@
+/**
+ * The fill list against the simulated trading server over real HTTPS and
+ * WSS: the history load, the live fill subscription and its frames, and a
+ * failed load that still leaves live fills arriving.
+ */
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { contractMonth } from '../../../server/data';
+import { useSimServer } from '../../../server/test-helper';
+import { AccountBloc } from '../../account/account-bloc';
+import {
+  SetUsernameChanged,
+  SubmitDirectOrder,
+  UpdateTradeAccounts,
+  WebSocketConnectAcc,
+} from '../../account/account-event';
+import { AuthenticationRepository } from '../../authentication_repository/authentication-repository';
+import { setConsoleLogging } from '../../core/logger';
+import { SocketStatus } from '../../models/socket-status';
+import { certificateAssetPath } from '../../ombrel_http/api';
+import { FillRepository } from '../../order_repository/fill-repository';
+import { OrderSubmitRequest } from '../../order_repository/order-submit-request';
+import { createNodePlatform } from '../../platform/node/node-platform';
+import { UserRepository } from '../../user_repository/user-repository';
+import { FillBloc, fillSubscribeEvent } from './fill-bloc';
+import { LoadFills } from './fill-event';
+import { FillStatus } from './fill-state';
+
+const sim = useSimServer();
+const M1 = contractMonth(1);
+const closing: { close(): Promise<void> }[] = [];
+
+beforeAll(() => setConsoleLogging(false));
+afterEach(async () => {
+  for (const c of closing.splice(0).reverse()) await c.close();
+  await sim.control.reset();
+});
+afterAll(() => setConsoleLogging(true));
+
+const until = <T>(check: () => T | Promise<T>, timeout = 8000) =>
+  vi.waitFor(check, { timeout, interval: 20 });
+
+async function signedIn(user = 'trader1', password = 'Trader1-demo') {
+  const host = `127.0.0.1:${sim.server.port}`;
+  const platform = createNodePlatform({
+    assets: { [certificateAssetPath]: sim.pem },
+    store: { ZGWHostUrl: host },
+  });
+  const reply = await new AuthenticationRepository(platform).logIn(user, password, 'device-1');
+  expect(reply.responseCode).toBe(0);
+  const hub = new AccountBloc(new UserRepository(platform), platform);
+  closing.push(hub);
+  hub.setPriceFeedUrl(host);
+  hub.loggedOut = false;
+  hub.add(new SetUsernameChanged(user));
+  hub.add(new UpdateTradeAccounts(['All', 'DEMO01', 'DEMO02']));
+  hub.add(new WebSocketConnectAcc());
+  await until(() => expect(hub.state.orderSocketStatus).toBe(SocketStatus.CONNECTED));
+  return { hub, repository: new FillRepository(platform) };
+}
+
+const marketOrder = (lots: number) =>
+  new SubmitDirectOrder(
+    new OrderSubmitRequest({
+      isStrategy: false,
+      exchangeName: 'SHFE',
+      contractName: 'cu',
+      contractDate: M1,
+      orderType: 0,
+      orderSide: 0,
+      lots,
+      traderAccount: 'DEMO01',
+      openClose: 0,
+      hedgeFlag: 0,
+    }),
+  );
+
+function fillsOf(hub: AccountBloc, repository: FillRepository): FillBloc {
+  const bloc = new FillBloc(hub, repository);
+  closing.push(bloc);
+  bloc.add(new LoadFills());
+  return bloc;
+}
+
+describe('FillBloc with the simulator', () => {
+  it('loads the history, subscribes once with null data, and puts a live fill on top', async () => {
+    const { hub, repository } = await signedIn();
+    hub.add(marketOrder(1));
+    await until(async () => expect((await sim.control.state()).fills).toHaveLength(1));
+
+    const bloc = fillsOf(hub, repository);
+    await until(() => expect(bloc.state.status).toBe(FillStatus.success));
+    expect(bloc.state.visibleFills).toHaveLength(1);
+    const history = bloc.state.visibleFills[0]!;
+    expect(history).toMatchObject({
+      traderAccount: 'DEMO01',
+      lots: 1,
+      side: '0',
+      contractId: `SHFE\\cu\\${M1}`,
+    });
+
+    const subscribes = async () =>
+      (await sim.control.wsFrames())
+        .map((f) => f.json as Record<string, unknown>)
+        .filter((f) => f.event === fillSubscribeEvent);
+    await until(async () => expect(await subscribes()).toHaveLength(1));
+    expect((await subscribes())[0]).toMatchObject({ event: fillSubscribeEvent, data: null });
+
+    hub.add(marketOrder(2));
+    await until(() => expect(bloc.state.allFills).toHaveLength(2));
+    expect(bloc.state.visibleFills[0]!.lots).toBe(2);
+    expect(bloc.state.visibleFills[0]!.uniqueKey).not.toBe(history.uniqueKey);
+  });
+
+  it('a refused load fails the list, and live fills still arrive', async () => {
+    const { hub, repository } = await signedIn();
+    await sim.control.forceReply({ path: '/user/trade/fills', status: 500, times: 1 });
+    const bloc = fillsOf(hub, repository);
+    await until(() => expect(bloc.state.status).toBe(FillStatus.failure));
+    expect(bloc.state.errorMsg).not.toBe('');
+    hub.add(marketOrder(1));
+    await until(() => expect(bloc.state.visibleFills).toHaveLength(1));
+    expect(bloc.state.status).toBe(FillStatus.success);
+  });
+});
