@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 
 const chromium = process.env.CHROMIUM_PATH;
@@ -5,8 +6,10 @@ const chromium = process.env.CHROMIUM_PATH;
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // Files run side by side, each signed in as simulator users of its own;
+  // a file whose scenarios hold no session runs them side by side too.
   fullyParallel: false,
-  workers: 2,
+  workers: Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2))),
   retries: 0,
   timeout: 60_000,
   globalSetup: './e2e/global-setup.ts',

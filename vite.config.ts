@@ -6,13 +6,14 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   version: string;
 };
 
-// The installed version and the default endpoint are build settings: the
-// app reads them as constants, never from the environment at run time.
+// The installed version and the built-in default endpoint are build settings:
+// the app reads them as constants, never from the environment at run time. A
+// page served by the simulator names the simulator's own endpoint instead.
 export default defineConfig({
   plugins: [react()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
-    __DEFAULT_SERVER_HOST__: JSON.stringify(process.env.OMBREL_DEFAULT_SERVER_HOST ?? '127.0.0.1:21100'),
+    __DEFAULT_SERVER_HOST__: JSON.stringify(process.env.OMBREL_DEFAULT_SERVER_HOST ?? 'localhost:21100'),
     __TEST_BUILD__: JSON.stringify(process.env.OMBREL_TEST_BUILD === '1'),
   },
   server: { host: '127.0.0.1', port: 5173 },

@@ -1,10 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, openApp, test, type Page } from './fixtures';
 
 // The development-only controls gallery shows each shared control alone.
 // Test builds (OMBREL_TEST_BUILD=1, as the check makes dist-e2e) mount it,
 // so a gallery that does not mount fails every scenario here. Only a run
 // that says its build has no gallery (OMBREL_E2E_NO_GALLERY=1, such as one
 // against a production build) skips them.
+test.describe.configure({ mode: 'parallel' });
+
 test.skip(
   process.env.OMBREL_E2E_NO_GALLERY === '1',
   'OMBREL_E2E_NO_GALLERY=1: this build has no controls gallery',
@@ -12,7 +14,7 @@ test.skip(
 
 async function openGallery(page: Page): Promise<void> {
   await page.clock.install();
-  await page.goto(new URL('dev/controls?animations=off', process.env.OMBREL_E2E_URL).toString());
+  await openApp(page, 'dev/controls');
   await expect(
     page.getByTestId('controls-gallery'),
     'the controls gallery did not mount at /dev/controls (a test build, OMBREL_TEST_BUILD=1, mounts it; ' +

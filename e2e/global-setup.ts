@@ -1,16 +1,15 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
-
-// The app's built-in default endpoint is the simulator on this port, so the
-// scenarios run the simulator there: one origin serves the app and the API.
-const SIM_PORT = 21100;
+import { existsSync } from 'node:fs';
+import { servedEndpointOf } from '../server/http-api';
+import { startSimServer } from '../server/sim-server';
 
 /**
- * Starts the simulated trading server with its test control on, serving the
- * built app (OMBREL_E2E_DIST, dist/ by default), for the browser scenarios, and stops it afterwards.
- * The scenarios find it through OMBREL_E2E_URL (the app), and the test
- * control through OMBREL_SIM_CONTROL_URL, OMBREL_SIM_CONTROL_KEY and
+ * Starts the simulated trading server with its test control on, on a free
+ * port, serving the built app (OMBREL_E2E_DIST, dist/ by default), for the
+ * browser scenarios, and stops it afterwards. The page it serves names its
+ * own port as the app's endpoint, so the one test build talks to whichever
+ * port the server got, and a server of `npm start` on 21100 never meets the
+ * scenarios. The scenarios find it through OMBREL_E2E_URL (the app), and the
+ * test control through OMBREL_SIM_CONTROL_URL, OMBREL_SIM_CONTROL_KEY and
  * OMBREL_SIM_PEM (what `SimControl.fromEnv()` reads).
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
@@ -18,56 +17,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const dist = process.env.OMBREL_E2E_DIST ?? 'dist';
   if (!existsSync(`${dist}/index.html`))
     throw new Error(`Build the app first (npx vite build): ${dist}/index.html is missing`);
-  const key = randomBytes(24).toString('hex');
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/main.ts',
-      '--port',
-      String(SIM_PORT),
-      '--dist',
-      dist,
-      '--test-control',
-      '--quiet',
-      '--price-tick',
-      '0',
-    ],
-    { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, OMBREL_SIM_CONTROL_KEY: key } },
-  );
-  let output = '';
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`the simulated server did not start:\n${output}`)),
-      30_000,
-    );
-    const onData = (d: Buffer) => {
-      output += d.toString();
-      if (output.includes('Press Ctrl+C to stop.')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the simulated server exited with ${code}:\n${output}`));
-    });
-  });
-  const control = JSON.parse(readFileSync(`server/.data/control-${SIM_PORT}.json`, 'utf8')) as {
-    url: string;
-    key: string;
-    serverUrl: string;
-  };
-  process.env.OMBREL_E2E_URL = `${control.serverUrl}/`;
-  process.env.OMBREL_SIM_CONTROL_URL = control.url;
-  process.env.OMBREL_SIM_CONTROL_KEY = control.key;
-  process.env.OMBREL_SIM_PEM = readFileSync('server/.cert/WebAPI.pem', 'utf8');
-  return async () => {
-    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-    child.kill('SIGTERM');
-    await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-  };
+  const sim = await startSimServer({ port: 0, distDir: dist, testControl: true, priceTickMs: 0 });
+  if (!sim.controlInfo) throw new Error('the simulated server started without its test control');
+  // The page comes from the endpoint it names, so the app and the API share one origin.
+  process.env.OMBREL_E2E_URL = `https://${servedEndpointOf(sim.host, sim.port)}/`;
+  process.env.OMBREL_SIM_CONTROL_URL = sim.controlInfo.url;
+  process.env.OMBREL_SIM_CONTROL_KEY = sim.controlInfo.key;
+  process.env.OMBREL_SIM_PEM = sim.pem;
+  return () => sim.close();
 }

@@ -1,27 +1,21 @@
 import { createServer } from 'node:net';
-import { expect, test, type Page } from '@playwright/test';
-import { SimControl } from '../server/control-client';
-import { startSimServer, type SimServer } from '../server/sim-server';
+import type { SimControl } from '../server/control-client';
+import type { SimServer } from '../server/sim-server';
+import { bar, expect, openApp, passwordOf, simControl, test, type Page } from './fixtures';
+import { startOwnSimulator } from './fixtures/simulator';
 
 // The network settings screen the login screen opens, in the browser. The
 // endpoint it adds is a simulator of this file's own on a free port: the app
 // itself still comes from the shared simulator on the default endpoint, so a
 // sign-in that reaches this one went through the saved endpoint, and no
 // session here meets the sessions of other files.
-const USER = 'trader1';
-const PASSWORD = 'Trader1-demo';
+const USER = 'e2e-netset';
 
 let sim: SimServer;
 let simPort: string;
 
 test.beforeAll(async () => {
-  sim = await startSimServer({
-    port: 0,
-    testControl: true,
-    priceTickMs: 0,
-    heartbeatMs: 0,
-    distDir: process.env.OMBREL_E2E_DIST ?? 'dist',
-  });
+  sim = await startOwnSimulator();
   simPort = String(sim.port);
 });
 
@@ -30,7 +24,7 @@ test.afterAll(async () => {
 });
 
 const own = () => sim.control as SimControl;
-const shared = () => SimControl.fromEnv();
+const shared = simControl;
 
 /** A loopback port nothing listens on. */
 async function closedPort(): Promise<string> {
@@ -42,14 +36,14 @@ async function closedPort(): Promise<string> {
   return String(address.port);
 }
 
-const visibleBar = (page: Page) => page.locator('ion-toast[data-testid="snack-bar"]:not(.overlay-hidden)');
+const visibleBar = bar;
 const screen = (page: Page) => page.getByTestId('network-setting-page');
 const card = (page: Page, index: number) => page.getByTestId(`network-server-${index}`);
 const input = (page: Page, index: number, testId: string) =>
   card(page, index).getByTestId(testId).locator('input');
 
 async function openNetworkSettings(page: Page): Promise<void> {
-  await page.goto(`${process.env.OMBREL_E2E_URL}?animations=off`);
+  await openApp(page);
   await expect(page.getByTestId('login-form')).toBeVisible();
   await page.getByTestId('login-network-settings').click();
   await expect(screen(page)).toBeVisible();
@@ -110,7 +104,7 @@ test('the simulator added, tested and saved on the network screen takes the sign
   await leave(page);
   const sharedSince = (await shared().log()).at(-1)?.seq ?? 0;
   await page.getByTestId('loginForm_usernameInput_textField').locator('input').fill(USER);
-  await page.getByTestId('loginForm_passwordInput_textField').locator('input').fill(PASSWORD);
+  await page.getByTestId('loginForm_passwordInput_textField').locator('input').fill(passwordOf(USER));
   await page.getByTestId('loginForm_continue_raisedButton').click();
   await expect(page.getByTestId('home-page')).toBeVisible();
 
@@ -184,7 +178,7 @@ test('an endpoint that refuses fails its test; the menu moves it up and deletes 
 });
 
 test('after "Switch Language" the network screen speaks Chinese', async ({ page }) => {
-  await page.goto(`${process.env.OMBREL_E2E_URL}?animations=off`);
+  await openApp(page);
   await expect(page.getByTestId('login-form')).toBeVisible();
   await page.getByTestId('login-switch-language').click();
   await expect(page.getByTestId('login-network-settings')).toContainText('网络设置');

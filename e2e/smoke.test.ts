@@ -1,7 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { expect, openApp, test } from './fixtures';
 
 test('the shell page renders at a phone viewport', async ({ page }) => {
-  await page.goto(`${process.env.OMBREL_E2E_URL}?animations=off`);
+  await openApp(page);
   await expect(page.getByTestId('splash')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Ombrel' })).toBeVisible();
   const size = page.viewportSize();

@@ -1,14 +1,14 @@
 import { readFileSync, statSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
-import { SimControl, type ForcedReplyOptions } from '../server/control-client';
+import type { ForcedReplyOptions } from '../server/control-client';
+import { expect, openApp, passwordOf, simControl, test, type Page } from './fixtures';
 
 // "System Update" on the account page against the simulator, which is also
 // the update server. In the browser the installer is the web installer: it
 // keeps the downloaded package and offers it to save on the trader's tap.
-// This file signs in as its own demo user; other files' pages share the
-// simulator, so a forced reply is set only when this page sends the request.
-const USER = 'approver1';
-const PASSWORD = 'Approver1-demo';
+// The version the update server names is what every page of the simulator
+// sees at start, so this file runs a simulator of its own, and signs in as
+// its own user; a forced reply is set only when this page sends the request.
+const USER = 'e2e-update';
 const INSTALLED = '1.0.0';
 const NEWER = '9.9.9';
 const VERSION_FILE = '/ombrel_app/version.txt';
@@ -18,7 +18,9 @@ const demoData = JSON.parse(readFileSync('server/demo-data.json', 'utf8')) as {
   app_update: { version: string; package_bytes: number };
 };
 
-const control = () => SimControl.fromEnv();
+const control = simControl;
+
+test.use({ ownSimulator: true });
 
 test.afterEach(async () => {
   await control().setAppVersion(demoData.app_update.version);
@@ -27,11 +29,11 @@ test.afterEach(async () => {
 /** Signs in, after the start-up version check of the page has had its answer. */
 async function signIn(page: Page): Promise<void> {
   const startupCheck = page.waitForResponse((r) => new URL(r.url()).pathname === VERSION_FILE);
-  await page.goto(`${process.env.OMBREL_E2E_URL}?animations=off`);
+  await openApp(page);
   await startupCheck;
   await expect(page.getByTestId('login-form')).toBeVisible();
   await page.getByTestId('loginForm_usernameInput_textField').locator('input').fill(USER);
-  await page.getByTestId('loginForm_passwordInput_textField').locator('input').fill(PASSWORD);
+  await page.getByTestId('loginForm_passwordInput_textField').locator('input').fill(passwordOf(USER));
   await page.getByTestId('loginForm_continue_raisedButton').click();
   await expect(page.getByTestId('home-page')).toBeVisible();
 }

@@ -1,9 +1,11 @@
 /**
- * Every check, in order: typecheck, lint, unit tests, production build,
- * browser tests. The last line printed is the plain total of both test
- * runners: "N passed, N failed" (", N skipped" when some were skipped).
+ * Every check: the static steps side by side (typecheck, lint, format, unit
+ * tests), then the certificate asset, the production and test builds side
+ * by side, and the browser tests. Each step prints its time. The last line
+ * printed is the plain total of both test runners: "N passed, N failed"
+ * (", N skipped" when some were skipped).
  */
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { CJK_FONT_PACKAGE, ensureBrowserPackages } from './browser-packages';
@@ -15,25 +17,71 @@ mkdirSync(reports, { recursive: true });
 type Totals = { passed: number; failed: number; skipped: number };
 const totals: Totals = { passed: 0, failed: 0, skipped: 0 };
 const failures: string[] = [];
+const timings: string[] = [];
+const started = Date.now();
 
-function run(name: string, cmd: string, args: string[], env: Record<string, string> = {}): boolean {
-  console.log(`\n=== ${name}: ${cmd} ${args.join(' ')}`);
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  const ok = r.status === 0;
-  if (!ok) failures.push(name);
-  return ok;
+const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+
+interface Step {
+  name: string;
+  cmd: string;
+  args: string[];
+  env?: Record<string, string>;
+}
+
+/**
+ * Runs the steps at once. Each step's output is kept and printed whole when
+ * it ends, so the outputs of steps side by side never interleave; a step
+ * that runs alone prints as it goes.
+ */
+async function runAll(steps: Step[]): Promise<boolean[]> {
+  const alone = steps.length === 1;
+  return Promise.all(
+    steps.map(
+      (step) =>
+        new Promise<boolean>((resolve) => {
+          const t0 = Date.now();
+          const line = `${step.cmd} ${step.args.join(' ')}`;
+          if (alone) console.log(`\n=== ${step.name}: ${line}`);
+          const child = spawn(step.cmd, step.args, {
+            stdio: alone ? 'inherit' : ['ignore', 'pipe', 'pipe'],
+            env: { ...process.env, FORCE_COLOR: alone ? process.env.FORCE_COLOR : '0', ...step.env },
+          });
+          const out: Buffer[] = [];
+          child.stdout?.on('data', (d: Buffer) => out.push(d));
+          child.stderr?.on('data', (d: Buffer) => out.push(d));
+          const finish = (ok: boolean) => {
+            const took = seconds(Date.now() - t0);
+            if (!alone) {
+              console.log(`\n=== ${step.name}: ${line}`);
+              process.stdout.write(Buffer.concat(out));
+            }
+            console.log(`--- ${step.name}: ${ok ? 'passed' : 'FAILED'} in ${took}`);
+            timings.push(`${step.name} ${took}`);
+            if (!ok) failures.push(step.name);
+            resolve(ok);
+          };
+          child.once('error', (e) => {
+            out.push(Buffer.from(`${e.message}\n`));
+            finish(false);
+          });
+          child.once('close', (code) => finish(code === 0));
+        }),
+    ),
+  );
 }
 
 const bin = (name: string) => join('node_modules', '.bin', name);
 
-run('typecheck', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
-run('lint', bin('eslint'), ['.', '--max-warnings=0']);
-
-run('unit tests', bin('vitest'), [
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${reports}/vitest.json`,
+await runAll([
+  { name: 'typecheck', cmd: bin('tsc'), args: ['--noEmit', '-p', 'tsconfig.json'] },
+  { name: 'lint', cmd: bin('eslint'), args: ['.', '--max-warnings=0'] },
+  { name: 'format', cmd: bin('prettier'), args: ['--check', '.', '--log-level', 'warn'] },
+  {
+    name: 'unit tests',
+    cmd: bin('vitest'),
+    args: ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/vitest.json`],
+  },
 ]);
 try {
   const v = JSON.parse(readFileSync(`${reports}/vitest.json`, 'utf8')) as {
@@ -50,25 +98,42 @@ try {
 }
 
 // The build ships the simulator's certificate as the app's certificate asset.
-const certified = run('certificate asset', process.execPath, ['--import', 'tsx', 'server/make-cert.ts']);
-const built = certified && run('build', bin('vite'), ['build']);
+const [certified] = await runAll([
+  { name: 'certificate asset', cmd: process.execPath, args: ['--import', 'tsx', 'server/make-cert.ts'] },
+]);
 // The browser scenarios run against a test build: the same app, plus the
 // developer routes (the controls gallery) that a production build leaves out.
-const builtForTests =
-  built && run('test build', bin('vite'), ['build', '--outDir', 'dist-e2e'], { OMBREL_TEST_BUILD: '1' });
+const [built, builtForTests] = certified
+  ? await runAll([
+      { name: 'build', cmd: bin('vite'), args: ['build'] },
+      {
+        name: 'test build',
+        cmd: bin('vite'),
+        args: ['build', '--outDir', 'dist-e2e'],
+        env: { OMBREL_TEST_BUILD: '1' },
+      },
+    ])
+  : [false, false];
 
 const { chromium, missing } = ensureBrowserPackages();
 // Without the CJK fonts the Chinese texts cannot be drawn: the browser
 // tests still run, and the check fails naming the package.
 if (missing.includes(CJK_FONT_PACKAGE)) failures.push(`browser tests (no ${CJK_FONT_PACKAGE})`);
 if (!chromium) failures.push('browser tests (no Chromium)');
-else if (!builtForTests) failures.push('browser tests (no build)');
+else if (!built || !builtForTests) failures.push('browser tests (no build)');
 else {
-  run('browser tests', bin('playwright'), ['test', '--reporter=list,json'], {
-    CHROMIUM_PATH: chromium,
-    OMBREL_E2E_DIST: 'dist-e2e',
-    PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/playwright.json`,
-  });
+  await runAll([
+    {
+      name: 'browser tests',
+      cmd: bin('playwright'),
+      args: ['test', '--reporter=list,json'],
+      env: {
+        CHROMIUM_PATH: chromium,
+        OMBREL_E2E_DIST: 'dist-e2e',
+        PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/playwright.json`,
+      },
+    },
+  ]);
   try {
     const p = JSON.parse(readFileSync(`${reports}/playwright.json`, 'utf8')) as {
       stats: { expected: number; unexpected: number; flaky: number; skipped: number };
@@ -81,8 +146,9 @@ else {
   }
 }
 
-if (failures.length) console.log(`\nFailed steps: ${failures.join(', ')}`);
-else console.log('\nEvery check passed.');
+console.log(`\nStep times: ${timings.join(', ')}; total ${seconds(Date.now() - started)}`);
+if (failures.length) console.log(`Failed steps: ${failures.join(', ')}`);
+else console.log('Every check passed.');
 const line = `${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`;
 console.log(line);
 process.exit(failures.length || totals.failed ? 1 : 0);

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { servedEndpointOf, withServedEndpoint } from './http-api';
 import { useSimServer } from './test-helper';
 import { M1, M2 } from './test-payloads';
 
@@ -300,5 +301,33 @@ describe('web app', () => {
     expect((await sim.http('GET', '/assets/missing.js')).status).toBe(404);
     expect((await sim.http('GET', '/%2e%2e%2fpackage.json')).status).toBe(404);
     expect((await sim.http('GET', '/assets/cer/WebAPI.pem')).text).toBe(sim.pem);
+  });
+
+  it("names its own port as the app's endpoint in the page, under the name of its certificate", async () => {
+    const meta = `<meta name="ombrel-endpoint" content="localhost:${sim.server.port}" />`;
+    for (const path of ['/', '/index.html', '/home/orders']) {
+      const page = await sim.http('GET', path);
+      expect(page.text).toBe(
+        `<!DOCTYPE html><title>Ombrel</title>`.replace('<!DOCTYPE html>', `${meta}<!DOCTYPE html>`),
+      );
+      expect(Number(page.headers['content-length'])).toBe(Buffer.byteLength(page.text));
+    }
+  });
+
+  it.each([
+    ['127.0.0.1', 21100, 'localhost:21100'],
+    ['0.0.0.0', 4433, 'localhost:4433'],
+    ['::', 4433, 'localhost:4433'],
+    ['192.168.1.20', 21100, '192.168.1.20:21100'],
+    ['fd00::5', 21100, '[fd00::5]:21100'],
+    ['trading.example', 443, 'trading.example:443'],
+  ])('bound to %s:%d it names %s', (host, port, expected) => {
+    expect(servedEndpointOf(host, port)).toBe(expected);
+  });
+
+  it('puts the element right after <head>, escaped', () => {
+    expect(withServedEndpoint('<html><head lang="en"><title>x</title></head></html>', 'a"b:1')).toBe(
+      '<html><head lang="en"><meta name="ombrel-endpoint" content="a&#34;b:1" /><title>x</title></head></html>',
+    );
   });
 });

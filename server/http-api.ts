@@ -3,7 +3,7 @@
  * envelope, the update server's version file and package, CORS for the
  * app's origins, and the built web app with its single-page fallback.
  */
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { SimContext } from './context';
@@ -40,6 +40,27 @@ const CONTENT_TYPES: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
   '.wasm': 'application/wasm',
 };
+
+/**
+ * The endpoint a served page names for the app (see the app's served
+ * endpoint): this server's own port, under "localhost" when it listens on
+ * loopback or every interface (its certificate names localhost).
+ */
+export function servedEndpointOf(host: string, port: number): string {
+  const loopback = LOOPBACK_HOSTS.has(host) || host === '0.0.0.0' || host === '::';
+  const name = loopback ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `${name}:${port}`;
+}
+
+/** The page with a meta element naming the endpoint, right after <head>. */
+export function withServedEndpoint(page: string, endpoint: string): string {
+  const escaped = endpoint.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  const meta = `<meta name="ombrel-endpoint" content="${escaped}" />`;
+  const head = /<head(\s[^>]*)?>/i.exec(page);
+  if (!head) return meta + page;
+  const at = head.index + head[0].length;
+  return page.slice(0, at) + meta + page.slice(at);
+}
 
 /** A gateway's error page, as a proxy in front of a trading server answers when the server is down. */
 export const PROXY_ERROR_PAGE =
@@ -581,8 +602,17 @@ export class HttpApi {
       }
       throw new HttpError(404, 404, 'Not found', '');
     }
-    const size = statSync(target).size;
     const isIndex = target.endsWith(`${sep}index.html`);
+    // The app's page names this server as the app's default endpoint.
+    const page = isIndex
+      ? Buffer.from(
+          withServedEndpoint(
+            readFileSync(target, 'utf8'),
+            servedEndpointOf(this.ctx.options.host, this.ctx.options.port),
+          ),
+        )
+      : null;
+    const size = page ? page.length : statSync(target).size;
     res.writeHead(200, {
       'Content-Type': CONTENT_TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream',
       'Content-Length': size,
@@ -596,6 +626,7 @@ export class HttpApi {
       res.end();
       return;
     }
-    createReadStream(target).pipe(res);
+    if (page) res.end(page);
+    else createReadStream(target).pipe(res);
   }
 }

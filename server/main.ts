@@ -12,6 +12,7 @@
 import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
 import { DEFAULT_DATA_FILE, DataFileError, SERVER_DIR } from './data';
+import { servedEndpointOf } from './http-api';
 import { DEFAULT_HOST, DEFAULT_PORT, startSimServer, type SimServerOptions } from './sim-server';
 
 function usage(message?: string): never {
@@ -46,14 +47,16 @@ if (options.testControl && process.env.OMBREL_SIM_CONTROL_KEY)
   options.controlKey = process.env.OMBREL_SIM_CONTROL_KEY;
 
 /** The sign-ins documented beside a data file: demo-data.json has demo-sign-ins.json. */
-function signInsFor(dataFile: string): { user_id: string; password: string; role: string }[] | null {
+function signInsFor(
+  dataFile: string,
+): { user_id: string; password: string; role: string; scenario?: string }[] | null {
   const name = basename(dataFile).replace(/\.json$/, '');
   const file = join(dirname(dataFile), name === 'demo-data' ? 'demo-sign-ins.json' : `${name}.sign-ins.json`);
   if (!existsSync(file)) return null;
   try {
     return (
       JSON.parse(readFileSync(file, 'utf8')) as {
-        sign_ins: { user_id: string; password: string; role: string }[];
+        sign_ins: { user_id: string; password: string; role: string; scenario?: string }[];
       }
     ).sign_ins;
   } catch {
@@ -80,7 +83,8 @@ const dataFile = options.dataFile ?? DEFAULT_DATA_FILE;
 const lines = [
   '',
   'Ombrel simulated trading server',
-  `  Open the app:   ${sim.url}/`,
+  // The served app talks to this server under the name its page gives.
+  `  Open the app:   https://${servedEndpointOf(sim.host, sim.port)}/`,
   `  Trading API:    ${sim.url}  (WebSocket ${sim.wsUrl})`,
   `  Update server:  ${sim.url}/ombrel_app/version.txt`,
   `  Certificate:    ${relative(process.cwd(), join(SERVER_DIR, '.cert', 'WebAPI.pem'))} (self-signed: accept it once in the browser)`,
@@ -88,9 +92,13 @@ const lines = [
 ];
 const signIns = signInsFor(dataFile);
 if (signIns) {
+  // The users of the browser scenarios are listed in the file, not here.
+  const shown = signIns.filter((s) => !s.scenario);
   lines.push('  Demo sign-ins (user / password):');
-  const width = Math.max(...signIns.map((s) => `${s.user_id} / ${s.password}`.length));
-  for (const s of signIns) lines.push(`    ${`${s.user_id} / ${s.password}`.padEnd(width)}   ${s.role}`);
+  const width = Math.max(...shown.map((s) => `${s.user_id} / ${s.password}`.length));
+  for (const s of shown) lines.push(`    ${`${s.user_id} / ${s.password}`.padEnd(width)}   ${s.role}`);
+  const more = signIns.length - shown.length;
+  if (more) lines.push(`    (and ${more} users of the browser scenarios, listed in the sign-ins file)`);
 } else lines.push('  Sign-ins: see the documentation of your data file.');
 
 let controlFile: string | null = null;

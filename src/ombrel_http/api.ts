@@ -3,10 +3,14 @@ import { TransportError, type HttpResponse, type HttpTransport } from '../platfo
 import type { SecureStore } from '../platform/secure-store';
 import { isJsonObject, type JsonObject } from './json-fields';
 import { FormatError, ServiceException } from './service-exception';
+import { servedEndpoint } from './served-endpoint';
 import { textForm } from './text-form';
 
-/** The built-in server (host and port) used while no gateway is stored. */
-export const defaultServerHost: string = __DEFAULT_SERVER_HOST__;
+/**
+ * The server (host and port) used while no gateway is stored: the one the
+ * serving page names, else the built-in default.
+ */
+export const defaultServerHost: string = servedEndpoint() ?? __DEFAULT_SERVER_HOST__;
 
 /** The server certificate shipped with the app, trusted for IP-address endpoints. */
 export const certificateAssetPath = 'assets/cer/WebAPI.pem';

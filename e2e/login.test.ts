@@ -1,0 +1,39 @@
+import { bar, expect, field, openApp, plainToast, test, typeCredentials } from './fixtures';
+
+// The login screen before anyone is signed in: start-up, a refused
+// password, the device identifier and the language. Nothing here holds a
+// session, so the scenarios run side by side.
+const USER = 'e2e-login';
+
+test.describe.configure({ mode: 'parallel' });
+
+test('the splash screen gives way to the login form', async ({ page }) => {
+  await openApp(page);
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.getByTestId('login-form')).toBeVisible();
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+  await expect(page.getByTestId('loginForm_continue_raisedButton')).toHaveAttribute('aria-disabled', 'true');
+});
+
+test('a wrong password shows the server message and stays on the form', async ({ page }) => {
+  await openApp(page);
+  await typeCredentials(page, USER, 'not-the-password');
+  await page.getByTestId('loginForm_continue_raisedButton').click();
+  await expect(bar(page)).toContainText('Incorrect user ID or password. Please try again.');
+  await expect(page.getByTestId('login-form')).toBeVisible();
+});
+
+test('the login screen copies the device identifier and switches the language too', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openApp(page);
+  await expect(page.getByTestId('login-form')).toBeVisible();
+  await field(page, 'loginForm_usernameInput_textField').fill('typed-user');
+  await page.getByTestId('login-switch-language').click();
+  await expect(page.getByTestId('login-device-id')).toContainText('设备ID');
+  await expect(field(page, 'loginForm_usernameInput_textField')).toHaveValue('typed-user');
+  await page.getByTestId('login-device-id').click();
+  await expect(plainToast(page)).toContainText('设备ID已复制到剪贴板');
+});

@@ -1,0 +1,85 @@
+import { bar, expect, expectConnected, pressBackButton, setPageHidden, signIn, test } from './fixtures';
+
+// A session the server ends: a concurrent login and a forced logout.
+const USER = 'e2e-session';
+
+test('a concurrent login opens the dialog, and "Yes" forces the other session out', async ({
+  page,
+  sim,
+  requestLog,
+}) => {
+  await signIn(page, USER);
+  await expectConnected(page);
+  const mark = await requestLog.mark();
+  await sim.sendSessionError(USER, 'SOCKET0005');
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toContainText('Concurrent Login Detected');
+  await expect(dialog).toContainText(
+    'This user is currently signed in to VQX. Do you want to log them out now?',
+  );
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await expect(bar(page)).toContainText('VQX user force logout successful. Please log in again.');
+  await requestLog.waitFor({ method: 'POST', path: '/user/force_logout' }, { since: mark });
+  await bar(page).getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByTestId('login-form')).toBeVisible();
+});
+
+test('a concurrent login answered "No" logs out at once', async ({ page, sim }) => {
+  await signIn(page, USER);
+  await expectConnected(page);
+  await sim.sendSessionError(USER, 'SOCKET0005');
+  await page.getByRole('button', { name: 'No' }).click();
+  await expect(page.getByTestId('login-form')).toBeVisible();
+});
+
+test('the system back button answers the concurrent-login dialog with "No"', async ({
+  page,
+  sim,
+  requestLog,
+}) => {
+  await signIn(page, USER);
+  await expectConnected(page);
+  const mark = await requestLog.mark();
+  await sim.sendSessionError(USER, 'SOCKET0005');
+  await expect(page.locator('ion-alert')).toContainText('Concurrent Login Detected');
+  await pressBackButton(page);
+  await expect(page.getByTestId('login-form')).toBeVisible();
+  const settled = await requestLog.settle(page);
+  expect(await requestLog.between(mark, settled, { path: '/user/force_logout' })).toEqual([]);
+  await page.reload();
+  await expect(page.getByTestId('login-form')).toBeVisible();
+});
+
+test('while the forced-logout banner shows, a return to the foreground does not reconnect', async ({
+  page,
+  sim,
+  requestLog,
+}) => {
+  await page.clock.install();
+  await signIn(page, USER);
+  await expectConnected(page);
+  await sim.sendSessionError(USER, 'SOCKET0008');
+  await expect(bar(page)).toContainText('You have been forcibly logged out by the VQX server.');
+  await expect(page.getByTestId('socket-status')).toHaveAttribute('data-status', 'DISCONNECTED');
+  const mark = await requestLog.mark();
+  await setPageHidden(page, true);
+  await setPageHidden(page, false);
+  // past any reconnect delay, then everything the page sent is in the log
+  await page.clock.fastForward(5_000);
+  const settled = await requestLog.settle(page);
+  expect(await requestLog.between(mark, settled, { kind: 'ws-open', user: USER })).toEqual([]);
+  await expect(page.getByTestId('socket-status')).toHaveAttribute('data-status', 'DISCONNECTED');
+  await bar(page).getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByTestId('login-form')).toBeVisible();
+});
+
+test('a forced logout by the server logs out when its banner is closed', async ({ page, sim }) => {
+  await signIn(page, USER);
+  await expectConnected(page);
+  await sim.sendSessionError(USER, 'SOCKET0008');
+  await expect(bar(page)).toContainText('You have been forcibly logged out by the VQX server.');
+  await bar(page).getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByTestId('login-form')).toBeVisible();
+  await page.reload();
+  await expect(page.getByTestId('login-form')).toBeVisible();
+});
