@@ -1,7 +1,7 @@
 /**
  * Every check: the static steps side by side (typecheck, lint, format, unit
- * tests), then the certificate asset, the production and test builds side
- * by side, and the browser tests. Each step prints its time. The last line
+ * tests), then the certificate asset, the production and test builds, and
+ * the browser tests. Each step prints its time. The last line
  * printed is the plain total of both test runners: "N passed, N failed"
  * (", N skipped" when some were skipped).
  */
@@ -103,9 +103,10 @@ const [certified] = await runAll([
 ]);
 // The browser scenarios run against a test build: the same app, plus the
 // developer routes (the controls gallery) that a production build leaves out.
-const [built, builtForTests] = certified
+// Vite allows one build of a project at a time.
+const [built] = certified ? await runAll([{ name: 'build', cmd: bin('vite'), args: ['build'] }]) : [false];
+const [builtForTests] = built
   ? await runAll([
-      { name: 'build', cmd: bin('vite'), args: ['build'] },
       {
         name: 'test build',
         cmd: bin('vite'),
@@ -113,7 +114,7 @@ const [built, builtForTests] = certified
         env: { OMBREL_TEST_BUILD: '1' },
       },
     ])
-  : [false, false];
+  : [false];
 
 const { chromium, missing } = ensureBrowserPackages();
 // Without the CJK fonts the Chinese texts cannot be drawn: the browser
