@@ -70,7 +70,7 @@ async function signedInHub(user: string) {
   const hub = new AccountBloc(new UserRepository(platform), platform);
   hubs.push(hub);
   hub.setPriceFeedUrl(host);
-  hub.loggedOut = false;
+  hub.markSignedIn();
   hub.add(new SetUsernameChanged(user));
   hub.add(new UpdateTradeAccounts(['All', ...[...accounts].sort()]));
   hub.add(new GetUserAccountPermissions());

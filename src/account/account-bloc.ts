@@ -112,8 +112,6 @@ const orderActionEvents = [
  * wires them to the events.
  */
 export class AccountBloc extends Bloc<AccountEvent, AccountState> implements TradingHub {
-  /** No user is signed in (a login clears it, a logout sets it). */
-  loggedOut = true;
   readonly secureStorage: SecureStore;
   /** The version check, download and installation behind the update events. */
   readonly appUpdater: AppUpdater;
@@ -128,6 +126,8 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> implements Tra
   private readonly approvals: ApprovalRequests;
   private readonly dispatch: FrameDispatch;
   private readonly update: HubUpdate;
+  /** No user is signed in, or the session is in question: a return to the foreground leaves the connection alone. */
+  private isLoggedOut = true;
   private closing = false;
   private closed: Promise<void> | null = null;
   private lastLogout: Promise<void> | null = null;
@@ -180,7 +180,7 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> implements Tra
       approvals: this.approvals,
       send: (data, event, logForm) => this.updateSubscription(data, event, logForm),
       publish: (frame) => this.session.publishFrame(frame),
-      suspend: () => (this.session.suspended = true),
+      suspend: () => this.suspend(),
     });
     this.update = new HubUpdate(this, this.appUpdater);
 
@@ -291,13 +291,46 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> implements Tra
     return this.closing || super.isClosed;
   }
 
+  // ---------------------------------------------------------------- connection policy
+
   /** While set the hub neither connects nor reconnects. */
   get suspended(): boolean {
     return this.session.suspended;
   }
 
-  set suspended(value: boolean) {
-    this.session.suspended = value;
+  /** No user is signed in (a sign-in clears it, a logout sets it). */
+  get loggedOut(): boolean {
+    return this.isLoggedOut;
+  }
+
+  /** Closes the live connection and keeps it closed: nothing reconnects until the suspension is lifted. */
+  suspend(): void {
+    this.session.suspended = true;
+    this.add(new WebSocketDisconnectAcc());
+  }
+
+  /** Lets the live session connect and reconnect again; the next connect is the caller's. */
+  liftSuspension(): void {
+    this.session.suspended = false;
+  }
+
+  /** A user has signed in: the suspension is lifted and a return to the foreground reconnects. */
+  markSignedIn(): void {
+    this.session.suspended = false;
+    this.isLoggedOut = false;
+  }
+
+  /**
+   * The session has ended or is in question (a logout is on its way): a
+   * return to the foreground leaves the connection alone.
+   */
+  markLoggedOut(): void {
+    this.isLoggedOut = true;
+  }
+
+  /** The trader stays signed in after all: a return to the foreground reconnects again. */
+  keepSignedIn(): void {
+    this.isLoggedOut = false;
   }
 
   /** The server's unfiltered code labels of the last successful load (empty before it). */
@@ -432,11 +465,11 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> implements Tra
   }
 
   private async performLogout(emit: Emitter<AccountState> | null): Promise<void> {
-    this.loggedOut = true;
+    this.markLoggedOut();
     this.reference.supersedeLoads();
     emit?.(loggedOutState(this.state));
     await clearSignedInData(this.secureStorage);
-    this.loggedOut = true;
+    this.markLoggedOut();
     this.disconnect();
   }
 

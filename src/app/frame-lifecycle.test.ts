@@ -13,6 +13,13 @@ class FakeHub implements LifecycleHub {
   add(event: AccountEvent): void {
     this.events.push(event.constructor.name);
   }
+  suspend(): void {
+    this.suspended = true;
+    this.events.push('WebSocketDisconnectAcc');
+  }
+  liftSuspension(): void {
+    this.suspended = false;
+  }
 }
 
 const refreshes = [

@@ -6,7 +6,6 @@ import {
   RefreshOrderRequests,
   RefreshPositions,
   WebSocketConnectAcc,
-  WebSocketDisconnectAcc,
   type AccountEvent,
 } from '../account/account-event';
 
@@ -16,8 +15,10 @@ export const backgroundDisconnectDelayMs = 20_000;
 /** What the lifecycle rules need of the account hub. */
 export interface LifecycleHub {
   readonly loggedOut: boolean;
-  suspended: boolean;
   readonly isClosed: boolean;
+  /** Closes the live connection; nothing reconnects until the suspension is lifted. */
+  suspend(): void;
+  liftSuspension(): void;
   readonly state: { readonly orderSocketStatus: { readonly status: string } };
   add(event: AccountEvent): void;
 }
@@ -93,8 +94,7 @@ export class FrameLifecycle {
       if (!this._isInBackground) return;
       if (this.lifecycle.current() === 'resumed') return;
       if (this.hub.isClosed) return;
-      this.hub.suspended = true;
-      this.hub.add(new WebSocketDisconnectAcc());
+      this.hub.suspend();
     }, this.delayMs);
     this._lifecycleDisconnectTimer = timer;
   }
@@ -107,7 +107,7 @@ export class FrameLifecycle {
     this._isInBackground = false;
     this._lifecycleGeneration++;
     this.cancelTimer();
-    this.hub.suspended = false;
+    this.hub.liftSuspension();
     if (this.hub.state.orderSocketStatus.status === 'CONNECTED') {
       this.hub.add(new RefreshAccountInfo());
       this.hub.add(new RefreshPositions());
@@ -124,8 +124,7 @@ export class FrameLifecycle {
     this._lifecycleGeneration++;
     this.cancelTimer();
     if (this.hub.isClosed) return;
-    this.hub.suspended = true;
-    this.hub.add(new WebSocketDisconnectAcc());
+    this.hub.suspend();
   }
 
   private cancelTimer(): void {

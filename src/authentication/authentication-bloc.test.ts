@@ -26,6 +26,9 @@ function setup(getUser: () => Promise<SessionUser> = async () => ({ id: 'u-1' })
   );
   const hub = {
     loggedOut: false,
+    markLoggedOut() {
+      this.loggedOut = true;
+    },
     disconnects: 0,
     disconnect() {
       this.disconnects++;

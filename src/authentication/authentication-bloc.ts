@@ -24,7 +24,8 @@ export interface SessionUserSource {
 
 /** What the holder needs of the account hub (only for an explicit logout request). */
 export interface AuthenticationHub {
-  loggedOut: boolean;
+  /** The session ends: a return to the foreground leaves the connection alone. */
+  markLoggedOut(): void;
   disconnect(): void;
 }
 
@@ -109,7 +110,7 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
   }
 
   private async onLogoutRequested(): Promise<void> {
-    this.accountBloc.loggedOut = true;
+    this.accountBloc.markLoggedOut();
     this.accountBloc.disconnect();
     await this.authenticationRepository.logOut();
   }

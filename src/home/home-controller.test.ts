@@ -35,6 +35,19 @@ class FakeHub implements HomeHub, LifecycleHub {
   add(event: AccountEvent): void {
     this.events.push(event.constructor.name);
   }
+  suspend(): void {
+    this.suspended = true;
+    this.events.push('WebSocketDisconnectAcc');
+  }
+  liftSuspension(): void {
+    this.suspended = false;
+  }
+  markLoggedOut(): void {
+    this.loggedOut = true;
+  }
+  keepSignedIn(): void {
+    this.loggedOut = false;
+  }
 }
 
 class FakeView implements HomeView {

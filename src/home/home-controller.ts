@@ -36,11 +36,13 @@ export interface HomeHub {
   readonly isClosed: boolean;
   readonly state: HomeFailureState;
   /**
-   * While set, a return to the foreground leaves the connection alone. The
-   * logout flows set it as soon as the server has ended or questioned the
+   * From now on a return to the foreground leaves the connection alone. The
+   * logout flows call it as soon as the server has ended or questioned the
    * session, so the session is not reopened while the trader decides.
    */
-  loggedOut: boolean;
+  markLoggedOut(): void;
+  /** The trader stays signed in after all: a return to the foreground reconnects again. */
+  keepSignedIn(): void;
   add(event: AccountEvent): void;
 }
 
@@ -163,7 +165,7 @@ export class HomeController {
    */
   private showForcedLogoutBanner(): void {
     // The session has ended: it always ends in logout, and nothing reconnects meanwhile.
-    this.hub.loggedOut = true;
+    this.hub.markLoggedOut();
     let done = false;
     const logoutOnce = () => {
       if (done) return;
@@ -185,7 +187,7 @@ export class HomeController {
     if (this._isForceLogoutDialogShown) return;
     this._isForceLogoutDialogShown = true;
     // The server refused the session: nothing reconnects while the trader decides.
-    this.hub.loggedOut = true;
+    this.hub.markLoggedOut();
     let answer: boolean | null = null;
     try {
       answer = await this.view.confirmConcurrentLogin();
@@ -227,7 +229,7 @@ export class HomeController {
       unsubscribe();
       // The bar's action runs just after its listeners are told.
       queueMicrotask(() => {
-        if (!loggingOut) this.hub.loggedOut = false;
+        if (!loggingOut) this.hub.keepSignedIn();
       });
     });
   }

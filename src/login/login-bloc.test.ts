@@ -16,6 +16,10 @@ class FakeHub implements LoginHub {
   add(event: AccountEvent): void {
     this.events.push({ name: event.constructor.name, fields: { ...event }, suspended: this.suspended });
   }
+  markSignedIn(): void {
+    this.suspended = false;
+    this.loggedOut = false;
+  }
   names(): string[] {
     return this.events.map((e) => e.name);
   }

@@ -28,8 +28,8 @@ import {
 
 /** What the login needs of the account hub. */
 export interface LoginHub {
-  suspended: boolean;
-  loggedOut: boolean;
+  /** A user has signed in: the suspension is lifted and a return to the foreground reconnects. */
+  markSignedIn(): void;
   readonly state: { readonly systemId: string };
   add(event: AccountEvent): void;
 }
@@ -209,15 +209,11 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
    */
   private handOver(userId: string, response: Response, flagsFirst: boolean): LoginNotice | null {
     const hub = this.accountBloc;
-    const liftSuspension = () => {
-      hub.suspended = false;
-      hub.loggedOut = false;
-    };
-    if (flagsFirst) liftSuspension();
+    if (flagsFirst) hub.markSignedIn();
     const accounts = traderAccountsOf(response.value);
     if (accounts === null) log.warn('Sign-in reply: no trader accounts were sent');
     hub.add(new SetUsernameChanged(userId));
-    if (!flagsFirst) liftSuspension();
+    if (!flagsFirst) hub.markSignedIn();
     const sorted = [...(accounts ?? [])].sort(compareCodeUnits);
     hub.add(new UpdateTradeAccounts(['All', ...sorted]));
     hub.add(new GetUserAccountPermissions());

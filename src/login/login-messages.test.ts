@@ -77,8 +77,7 @@ describe('a sign-in answered by an HTML page', () => {
       readAsset: async () => testPem,
     });
     const hub = {
-      suspended: true,
-      loggedOut: true,
+      markSignedIn: () => {},
       state: { systemId: 'device-1' },
       add: (_event: AccountEvent) => {},
     };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Response } from '../../ombrel_http/response';
-import { GetServerFeatures, SetUsernameChanged, WebSocketDisconnectAcc } from '../account-event';
+import { GetServerFeatures, SetUsernameChanged } from '../account-event';
 import { ArgumentError, StateError, TimeoutError } from '../completion';
 import { approvalHub, captureLog, mark, settle, testToken, watch } from './hub-test-kit';
 
@@ -54,9 +54,8 @@ describe('submitOrderRequest', () => {
     [
       'no connection',
       async (t) => {
-        t.hub.add(new WebSocketDisconnectAcc());
+        t.hub.suspend();
         await settle();
-        t.hub.suspended = true;
         return t.hub.submitOrderRequest(outrightPayload, 'user:trade_order:outright_request:add');
       },
       'WebSocket is disconnected',
@@ -226,8 +225,7 @@ describe('decideOrderRequest', () => {
       5,
       'WebSocket is disconnected',
       async (t) => {
-        t.hub.suspended = true;
-        t.socket.end();
+        t.hub.suspend();
         await settle();
         t.record('trader2|100', 1);
       },

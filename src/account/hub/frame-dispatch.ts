@@ -10,7 +10,6 @@ import {
   RefreshMarketDataSubscription,
   RefreshPositions,
   UpdateOrderSocketStatus,
-  WebSocketDisconnectAcc,
   WebSocketReceivedFailedAcc,
 } from '../account-event';
 import { answerDeviceDataRequest, payloadPreview } from '../device-data';
@@ -31,7 +30,7 @@ export interface DispatchTargets {
   send(data: unknown, event: string, logForm?: unknown): Promise<void>;
   /** Every frame, parsed, once the hub has handled it. */
   publish(frame: LiveFrame): void;
-  /** The server ended the session for good ("SOCKET0005", "SOCKET0008"): no reconnection. */
+  /** The server ended the session for good ("SOCKET0005", "SOCKET0008"): disconnect, no reconnection. */
   suspend(): void;
 }
 
@@ -149,7 +148,6 @@ export class FrameDispatch {
     const code = textOrEmpty(entry(message, 'error_code'));
     if (code === 'SOCKET0005' || code === 'SOCKET0008') {
       this.targets.suspend();
-      this.hub.add(new WebSocketDisconnectAcc());
     }
     this.hub.add(
       new WebSocketReceivedFailedAcc(

@@ -165,7 +165,7 @@ describe('reconnection', () => {
 
   it('while suspended neither connects nor changes anything', async () => {
     const t = createHub();
-    t.hub.suspended = true;
+    t.hub.suspend();
     t.hub.add(new WebSocketConnectAcc());
     await settle();
     expect(t.port.sockets).toHaveLength(0);
@@ -176,7 +176,7 @@ describe('reconnection', () => {
     const t = await connected();
     t.port.last.end();
     await settle();
-    t.hub.suspended = true;
+    t.hub.suspend();
     await vi.advanceTimersByTimeAsync(3000);
     await settle();
     expect(t.port.sockets).toHaveLength(1);
@@ -370,7 +370,7 @@ describe('disconnect, channel and close', () => {
     t.hub.add(new WebSocketDisconnectAcc());
     await settle();
     expect(statuses(t.states)).toEqual(['DISCONNECTED', 'CONNECTING']);
-    t.hub.suspended = true;
+    t.hub.suspend();
     t.hub.add(new WebSocketConnectAcc());
     await vi.advanceTimersByTimeAsync(3000);
     await settle();
@@ -493,5 +493,64 @@ describe('parsed frames', () => {
     await settle();
     expect(next.map((l) => [l.frames.length, l.ended])).toEqual(Array(4).fill([1, false]));
     expect(listeners[0].frames).toHaveLength(0);
+  });
+});
+
+describe('connection policy', () => {
+  it.each<
+    [string, (hub: ReturnType<typeof createHub>['hub']) => void, { suspended: boolean; loggedOut: boolean }]
+  >([
+    [
+      'markSignedIn lifts the suspension and the logged-out mark',
+      (h) => h.markSignedIn(),
+      { suspended: false, loggedOut: false },
+    ],
+    [
+      'markLoggedOut sets only the mark',
+      (h) => (h.markSignedIn(), h.suspend(), h.liftSuspension(), h.markLoggedOut()),
+      { suspended: false, loggedOut: true },
+    ],
+    [
+      'keepSignedIn clears only the mark',
+      (h) => (h.suspend(), h.keepSignedIn()),
+      { suspended: true, loggedOut: false },
+    ],
+    [
+      'suspend leaves the mark alone',
+      (h) => (h.markSignedIn(), h.suspend()),
+      { suspended: true, loggedOut: false },
+    ],
+  ])('%s', (_name, act, expected) => {
+    const t = createHub();
+    expect({ suspended: t.hub.suspended, loggedOut: t.hub.loggedOut }).toEqual({
+      suspended: false,
+      loggedOut: true,
+    });
+    act(t.hub);
+    expect({ suspended: t.hub.suspended, loggedOut: t.hub.loggedOut }).toEqual(expected);
+  });
+
+  it('suspend closes the live connection with no new attempt; after liftSuspension a connect opens one', async () => {
+    const t = await connected();
+    t.port.last.push(marker);
+    await settle();
+    t.hub.suspend();
+    await settle();
+    expect(t.port.last.closeAsked).toBe(true);
+    expect(t.hub.state.orderSocketStatus).toBe(SocketStatus.DISCONNECTED);
+    t.hub.add(new WebSocketConnectAcc());
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.port.sockets).toHaveLength(1);
+    t.hub.liftSuspension();
+    t.hub.add(new WebSocketConnectAcc());
+    await settle();
+    expect(t.port.sockets).toHaveLength(2);
+  });
+
+  it('a logout marks the hub logged out', async () => {
+    const t = createHub();
+    t.hub.markSignedIn();
+    await t.hub.logout();
+    expect(t.hub.loggedOut).toBe(true);
   });
 });

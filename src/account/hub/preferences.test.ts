@@ -247,7 +247,7 @@ describe('logout', () => {
         '',
         '',
       );
-    t.hub.loggedOut = false;
+    t.hub.markSignedIn();
     t.hub.add(new GetServerFeatures());
     t.hub.add(new GetUserAccountPermissions());
     await settle();
