@@ -50,7 +50,7 @@ async function signedIn(user = 'trader1', password = 'Trader1-demo') {
   const hub = new AccountBloc(new UserRepository(platform), platform);
   closing.push(hub);
   hub.setPriceFeedUrl(host);
-  hub.loggedOut = false;
+  hub.markSignedIn();
   hub.add(new SetUsernameChanged(user));
   hub.add(new UpdateTradeAccounts(['All', 'DEMO01', 'DEMO02']));
   hub.add(new WebSocketConnectAcc());
