@@ -5,6 +5,7 @@ import { useL10n } from '../gen_l10n/view/l10n-provider';
 import type { AppFrame, ShellPage, ShellRoute } from '../app/app-frame';
 import type { AppNavigator } from '../app/app-navigator';
 import type { TradingHub } from '../account/hub/trading-hub';
+import { OrderRepository } from '../order_repository/order-repository';
 import { FillRepository } from '../order_repository/fill-repository';
 
 const FrameContext = createContext<AppFrame | null>(null);
@@ -63,4 +64,10 @@ export function useTradingHub(): TradingHub {
 export function useFillRepository(): FillRepository {
   const frame = useAppFrame();
   return useMemo(() => new FillRepository(frame.platform), [frame]);
+}
+
+/** The order-list call over HTTPS, for the orders tab; one repository per frame. */
+export function useOrderRepository(): OrderRepository {
+  const frame = useAppFrame();
+  return useMemo(() => new OrderRepository(frame.platform), [frame]);
 }

@@ -271,10 +271,77 @@ const monitorScreensZh: MonitorScreensTexts = {
   approvalsCount: (count) => `${count} 个申请`,
 };
 
+// --- Order book: the order page, its rows and the completed-orders summary ---
+
+export interface OrderBookTexts {
+  readonly obAcct: string;
+  readonly obAll: string;
+  readonly obSummary: string;
+  readonly obFilter: string;
+  readonly obCategoryMenu: string;
+  readonly obAccountMenu: string;
+  readonly obStatus: string;
+  readonly obTransaction: string;
+  readonly obCondition: string;
+  readonly obConditionBid: string;
+  readonly obConditionOffer: string;
+  readonly obConditionLast: string;
+  readonly obConditionLoop: string;
+  readonly obConditionIceberg: string;
+  readonly obConditionDivision: string;
+  readonly obCompletedSummary: string;
+  readonly obEmpty: string;
+  readonly obLoadFailed: string;
+}
+
+const orderBookEn: OrderBookTexts = {
+  obAcct: 'Acct',
+  obAll: 'All',
+  obSummary: 'Summary',
+  obFilter: 'Filter',
+  obCategoryMenu: 'Order category',
+  obAccountMenu: 'Trader account',
+  obStatus: 'Status',
+  obTransaction: 'Transaction',
+  obCondition: 'Condition',
+  obConditionBid: 'Bid',
+  obConditionOffer: 'Offer',
+  obConditionLast: 'Last',
+  obConditionLoop: 'Loop',
+  obConditionIceberg: 'Iceberg',
+  obConditionDivision: 'Division',
+  obCompletedSummary: 'Completed Summary',
+  obEmpty: 'Empty',
+  obLoadFailed: 'The order list could not be loaded',
+};
+
+const orderBookZh: OrderBookTexts = {
+  obAcct: '账户',
+  obAll: '全部',
+  obSummary: '汇总',
+  obFilter: '按筛',
+  obCategoryMenu: '订单类别',
+  obAccountMenu: '交易账户',
+  obStatus: '订单状态',
+  obTransaction: '成交',
+  obCondition: '触发条件',
+  obConditionBid: '买价',
+  obConditionOffer: '卖价',
+  obConditionLast: '最新价',
+  obConditionLoop: '循环',
+  obConditionIceberg: '冰山',
+  obConditionDivision: '分批',
+  obCompletedSummary: '已完成订单汇总',
+  obEmpty: '空白',
+  obLoadFailed: '无法加载订单列表',
+};
+
+// --- end of the order book's block ---
+
 // --- Joined ---------------------------------------------------------------
 
-export type MonitoringTexts = MonitorScreensTexts;
+export type MonitoringTexts = MonitorScreensTexts & OrderBookTexts;
 
-export const monitoringEn: MonitoringTexts = { ...monitorScreensEn };
+export const monitoringEn: MonitoringTexts = { ...monitorScreensEn, ...orderBookEn };
 
-export const monitoringZh: MonitoringTexts = { ...monitorScreensZh };
+export const monitoringZh: MonitoringTexts = { ...monitorScreensZh, ...orderBookZh };

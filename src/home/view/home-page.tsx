@@ -34,6 +34,7 @@ interface TabSpec {
 const PositionPage = lazy(() =>
   import('../../position/view/position-page').then((m) => ({ default: m.PositionPage })),
 );
+const OrderPage = lazy(() => import('../../order/view/order-page').then((m) => ({ default: m.OrderPage })));
 const FillsPage = lazy(() => import('../../fills/view/fills-page').then((m) => ({ default: m.FillsPage })));
 
 // The first four tabs are filled by the market-watch and monitoring screens.
@@ -48,7 +49,11 @@ const tabs: readonly TabSpec[] = [
     id: 'orders',
     label: (t) => t.homeTabOrders,
     icon: pieChartOutline,
-    content: () => <TabPlaceholder title={(t) => t.homeTabOrders} testId="order-page" />,
+    content: () => (
+      <Suspense fallback={null}>
+        <OrderPage />
+      </Suspense>
+    ),
   },
   {
     id: 'positions',
