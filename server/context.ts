@@ -17,6 +17,8 @@ export interface ResolvedOptions {
   seed: number;
   allowedOrigins: string[];
   log: boolean;
+  /** The clock of the trading rules (automatic cancels, order times); Date.now unless given. */
+  now?: () => number;
 }
 
 export interface TokenInfo {
@@ -75,7 +77,7 @@ export class SimContext {
   /** Back to the data file: a fresh market, no orders, no sessions, no switches. */
   reset(): void {
     const data = loadDemoData(this.options.dataFile);
-    this.engine = new Engine(data, { seed: this.options.seed, outbox: this.outbox });
+    this.engine = new Engine(data, { seed: this.options.seed, outbox: this.outbox, now: this.options.now });
     this.tokens.clear();
     this.log.clear();
     this.forced = [];

@@ -3,7 +3,9 @@ import { isOrder, type Frame, type TestSession } from './test-client';
 import { useSimServer } from './test-helper';
 import { CU1, CU2, M1, conditional, outright, strategy } from './test-payloads';
 
-const sim = useSimServer();
+// The trading rules run on a clock the tests can move ahead.
+let clockAhead = 0;
+const sim = useSimServer({ now: () => Date.now() + clockAhead });
 
 const ORDER_KEYS = [
   'api_id',
@@ -277,11 +279,19 @@ describe('outright orders', () => {
 
   it('cancels an order at its automatic cancel time and refuses a time that has passed', async () => {
     const s = await trader();
-    const at = new Date(Math.ceil((Date.now() + 1000) / 1000) * 1000).toISOString().replace(/\.\d{3}Z$/, 'Z');
+    const at = new Date(Math.ceil((Date.now() + 60_000) / 1000) * 1000)
+      .toISOString()
+      .replace(/\.\d{3}Z$/, 'Z');
     const order = outright('trader1', { price1: 60000, auto_cancel_time: at });
     s.send('user:trade_order:outright:add', order);
-    const cancelled = await s.next(isOrder(order.client_order_id as string, 7), 5000);
-    expect(cancelled.result.non_exec_reason).toMatch(/automatic cancel time/);
+    await s.next(isOrder(order.client_order_id as string, 3));
+    clockAhead = 61_000;
+    try {
+      const cancelled = await s.next(isOrder(order.client_order_id as string, 7), 5000);
+      expect(cancelled.result.non_exec_reason).toMatch(/automatic cancel time/);
+    } finally {
+      clockAhead = 0;
+    }
     const late = outright('trader1', { price1: 60000, auto_cancel_time: '2000-01-01T00:00:00Z' });
     s.send('user:trade_order:outright:add', late);
     expect((await s.next(isOrder(late.client_order_id as string))).result).toMatchObject({ order_status: 8 });

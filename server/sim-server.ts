@@ -51,6 +51,8 @@ export interface SimServerOptions {
   certDir?: string;
   /** Print a line per request (main.ts turns it on). */
   log?: boolean;
+  /** The clock of the trading rules (automatic cancels, order times), for tests; Date.now unless given. */
+  now?: () => number;
 }
 
 export interface SimServer {
@@ -83,6 +85,7 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
     seed: options.seed ?? 1,
     allowedOrigins: options.allowedOrigins ?? [],
     log: options.log ?? false,
+    now: options.now,
   };
   const tls = await ensureCertificate({ dir: options.certDir, hosts: [resolved.host] });
 

@@ -130,9 +130,16 @@ describe('live session', () => {
     const beforeDrop = await lastSeq();
     const seen: string[] = [];
     hub.stream.listen((s) => seen.push(s.orderSocketStatus.status));
-    await sim.control.drop('trader1');
-    await until(() => expect(seen).toContain('CONNECTING'));
-    await until(() => expect(hub.state.orderSocketStatus).toBe(SocketStatus.CONNECTED), 10_000);
+    // The reconnect delay runs on the test's clock; the sockets stay real.
+    vi.useFakeTimers();
+    try {
+      await sim.control.drop('trader1');
+      await until(() => expect(seen).toContain('CONNECTING'));
+      await vi.advanceTimersByTimeAsync(5_000);
+      await until(() => expect(hub.state.orderSocketStatus).toBe(SocketStatus.CONNECTED), 10_000);
+    } finally {
+      vi.useRealTimers();
+    }
     const resent = (await framesOf('trader1', beforeDrop)).map((f) => f.event);
     expect(resent.slice(0, 5)).toEqual([
       'session:authenticate',
