@@ -2,12 +2,13 @@
  * The in-process bench lines. Without arguments every line runs; name
  * lines to run only those:
  *
- *   npm run bench [-- orders reader prices merge memory holder frames]
+ *   npm run bench [-- orders reader prices merge memory holder frames watchlist]
  */
 // First: the build constants, before any app module is evaluated.
 import './globals';
 import { framesToListeners } from './frame-lines';
 import { holderEmits } from './holder-lines';
+import { watchlistPriceFrame } from './watchlist-lines';
 import { bytesPerOrder, frameToState, mergeAsCacheGrows, orderReader, priceReader } from './order-lines';
 
 const lines: Record<string, () => Promise<void>> = {
@@ -18,6 +19,7 @@ const lines: Record<string, () => Promise<void>> = {
   memory: bytesPerOrder,
   holder: holderEmits,
   frames: framesToListeners,
+  watchlist: watchlistPriceFrame,
 };
 
 const asked = process.argv.slice(2);

@@ -66,6 +66,8 @@ export class SimContext {
   forced: ForcedReply[] = [];
   withheldMarker = { all: false, users: new Set<string>() };
   deviceData: DeviceDataRecord[] = [];
+  /** Metadata endpoints ("/user/metadata/…") that answer with a refusal, with its message. */
+  failingMetadata = new Map<string, string>();
 
   constructor(
     readonly options: ResolvedOptions,
@@ -83,6 +85,7 @@ export class SimContext {
     this.forced = [];
     this.withheldMarker = { all: false, users: new Set() };
     this.deviceData = [];
+    this.failingMetadata = new Map();
   }
 
   issueToken(userId: string, deviceId: string): string {

@@ -131,6 +131,36 @@ export class SimControl {
     return this.call('forceReply', { ...options });
   }
 
+  /**
+   * Makes a metadata endpoint ("product_list", "contract_list", …; every one
+   * when left out) answer with response code 1 and the message, or, with
+   * on false, answer normally again.
+   */
+  failMetadata(
+    options: { endpoint?: string; on?: boolean; message?: string } = {},
+  ): Promise<{ failing: string[] }> {
+    return this.call('failMetadata', { ...options });
+  }
+
+  /**
+   * Sends the user one price frame of the contract's current quote, with
+   * the last price replaced (null for none), the previous settlement left
+   * out, or the last price written as the given JSON number text ("100.0").
+   */
+  pushPrice(
+    user: string,
+    contractId: string,
+    options: { last?: number | null; omitPrevSett?: boolean; lastLexeme?: string } = {},
+  ): Promise<{ sessions: number; frame: string }> {
+    return this.call('pushPrice', {
+      user,
+      contract_id: contractId,
+      last: options.last,
+      omit_prev_sett: options.omitPrevSett,
+      last_lexeme: options.lastLexeme,
+    });
+  }
+
   clearForcedReplies(): Promise<void> {
     return this.call('clearForcedReplies');
   }

@@ -302,7 +302,7 @@ export function parseDemoData(json: Json): DemoData {
       ref_price: num(o.ref_price, `${p}.ref_price`, Number.MIN_VALUE),
       max_lots: int(o.max_lots ?? 1000, `${p}.max_lots`, 1),
       month_offsets: arr(o.month_offsets, `${p}.month_offsets`).map((m, j) =>
-        int(m, `${p}.month_offsets[${j}]`, 0),
+        int(m, `${p}.month_offsets[${j}]`, -12),
       ),
     };
     if (product.exchange_name === 'STRATEGY')

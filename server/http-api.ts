@@ -263,6 +263,13 @@ export class HttpApi {
       if (login) this.loginEntries.set(req, { entry, body: logged });
     }
 
+    const metadataFailure = this.ctx.failingMetadata.get(path);
+    if (metadataFailure !== undefined) {
+      // A refusal keeps the result's shape: an empty list where the endpoint answers a list.
+      const empty = path.endsWith('product_list') || path.endsWith('h_strategy_list') ? [] : {};
+      return this.sendJson(res, 200, envelope(1, empty, metadataFailure, metadataFailure));
+    }
+
     const forced = this.ctx.takeForced(method, path);
     if (forced) {
       if (forced.delayMs) await new Promise((r) => setTimeout(r, forced.delayMs));

@@ -49,6 +49,15 @@ function finite(v: unknown, what: string): number | undefined {
 
 type Command = (args: Record<string, unknown>) => unknown;
 
+/** The metadata endpoints a test can make refuse (`failMetadata`). */
+const metadataEndpoints = [
+  'server_features',
+  'enum_mappings',
+  'h_strategy_list',
+  'product_list',
+  'contract_list',
+];
+
 function commands(host: ControlHost): Record<string, Command> {
   const { gateway } = host;
   const ctx = () => host.ctx;
@@ -83,6 +92,37 @@ function commands(host: ControlHost): Record<string, Command> {
         throw new ControlError(400, 'forceReply needs a status, html, json, body or delayMs');
       ctx().forced.push(f);
       return {};
+    },
+    failMetadata: (a) => {
+      const names = a.endpoint === undefined ? metadataEndpoints : [text(a.endpoint, 'endpoint')];
+      const on = a.on !== false;
+      for (const name of names) {
+        const path = name.startsWith('/') ? name : `/user/metadata/${name}`;
+        if (on)
+          ctx().failingMetadata.set(
+            path,
+            typeof a.message === 'string' ? a.message : `${name} is not available`,
+          );
+        else ctx().failingMetadata.delete(path);
+      }
+      return { failing: [...ctx().failingMetadata.keys()] };
+    },
+    pushPrice: (a) => {
+      const id = text(a.contract_id, 'contract_id');
+      const result = ctx().engine.market.priceResult(id);
+      if (!result) throw new ControlError(404, `No contract ${id}`);
+      const last = result.last as { p: number | null; v: number };
+      if (a.last === null) last.p = null;
+      else if (a.last !== undefined) last.p = finite(a.last, 'last') as number;
+      if (a.omit_prev_sett === true) delete result.prev_sett;
+      let frame = JSON.stringify({ response_code: 0, type: 'MarketDataPrice', result });
+      if (a.last_lexeme !== undefined) {
+        const lexeme = text(a.last_lexeme, 'last_lexeme');
+        if (!/^-?\d+(\.\d+)?([eE][+-]?\d+)?$/.test(lexeme))
+          throw new ControlError(400, 'last_lexeme must be a JSON number');
+        frame = frame.replace(/"last":\{"p":[^,}]*/, `"last":{"p":${lexeme}`);
+      }
+      return { sessions: gateway.push(text(a.user, 'user'), frame), frame };
     },
     clearForcedReplies: () => {
       ctx().forced = [];

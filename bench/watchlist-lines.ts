@@ -1,0 +1,96 @@
+/**
+ * One price frame from the socket into the watchlist's state: the hub's
+ * one parse of the frame, the holder's merge into every tab holding the
+ * contract and the published snapshot, beside `JSON.parse` of the same
+ * frames. Frames are the simulator's own quotes (`Market.priceResult`)
+ * wrapped as its gateway sends them; 10 tabs of 50 rows each hold the
+ * contract, the worst case for the merge.
+ */
+import { buildCatalogue, loadDemoData } from '../server/data';
+import { Market } from '../server/market';
+import { SetInitialValue, WebSocketConnect } from '../src/watchlist/bloc/watchlist-event';
+import { WatchlistBloc, isPastDate } from '../src/watchlist/bloc/watchlist-bloc';
+import { FakeContracts, FakeHub } from '../src/watchlist/bloc/watchlist-test-kit';
+import { MemorySecureStore } from '../src/platform/memory/memory-secure-store';
+import { setConsoleLogging } from '../src/core/logger';
+import { pairedRounds, printLine, ratios, ratioText, round3, spread } from './harness';
+
+const TABS = 10;
+const ROWS = 50;
+const FRAMES = 5000;
+
+function priceFrames(): { texts: string[]; ids: string[] } {
+  const catalogue = buildCatalogue(loadDemoData());
+  const market = new Market(catalogue, 7);
+  // Contracts of past months leave a watchlist at its load, so the frames are of current ones.
+  const real = [...catalogue.contracts.values()].filter((c) => !isPastDate(c.date)).map((c) => c.id);
+  const texts: string[] = [];
+  for (let i = 0; i < FRAMES; i++) {
+    const id = real[i % real.length];
+    market.step(id);
+    texts.push(JSON.stringify({ response_code: 0, type: 'MarketDataPrice', result: market.priceResult(id) }));
+  }
+  // Fill each tab to 50 rows with more contracts of the same form.
+  const ids = [...real];
+  for (let m = 1; ids.length < ROWS; m++) ids.push(`SHFE\\zn\\2030${String(m).padStart(2, '0')}`);
+  return { texts, ids: ids.slice(0, ROWS) };
+}
+
+async function attachedWatchlist(ids: readonly string[]): Promise<{ hub: FakeHub; bloc: WatchlistBloc }> {
+  const tabs = Array.from({ length: TABS }, (_, t) => ({
+    id: `t${t}`,
+    name: `Tab ${t}`,
+    contractIds: [...ids.slice(t), ...ids.slice(0, t)],
+  }));
+  const store = new MemorySecureStore({
+    watchlistTabs_bench: JSON.stringify(tabs),
+    watchlistActiveTab_bench: 't0',
+  });
+  const hub = new FakeHub('bench');
+  hub.connect();
+  const bloc = new WatchlistBloc(hub, new FakeContracts(), store);
+  bloc.add(new WebSocketConnect());
+  bloc.add(new SetInitialValue());
+  for (let i = 0; i < 50; i++) await new Promise((r) => setImmediate(r));
+  if (bloc.state.subscribedList.size !== ROWS) throw new Error('Bench setup failed: tabs not loaded');
+  return { hub, bloc };
+}
+
+export async function watchlistPriceFrame(): Promise<void> {
+  setConsoleLogging(false);
+  const { texts, ids } = priceFrames();
+  let sink = 0;
+  let snapshots = 0;
+  const times = await pairedRounds(
+    [
+      {
+        name: 'parse',
+        prepare: () => () => {
+          for (const t of texts) sink += (JSON.parse(t) as { response_code: number }).response_code + 1;
+        },
+      },
+      {
+        name: 'watchlist',
+        prepare: async () => {
+          const { hub, bloc } = await attachedWatchlist(ids);
+          bloc.stream.listen(() => snapshots++);
+          return () => {
+            // The hub's part: parse once, hand the frame to every listener.
+            for (const t of texts) hub.pushParsed(t, JSON.parse(t));
+          };
+        },
+      },
+    ],
+    { rounds: 15, warmup: 3 },
+  );
+  setConsoleLogging(true);
+  if (sink <= 0 || snapshots === 0) throw new Error('Bench check failed: frames were not taken');
+  const r = round3(spread(ratios(times.watchlist, times.parse)));
+  const perFrameUs = round3(spread(times.watchlist.map((ms) => (ms * 1000) / texts.length)));
+  printLine(
+    'watchlist price frame',
+    `one price frame into the state (${TABS} tabs x ${ROWS} rows): ${ratioText(r)} JSON.parse of the frame` +
+      ` (goal at most 2.50x); median ${perFrameUs.median} us per frame`,
+    { ratio: r, microsecondsPerFrame: perFrameUs, goal: 2.5 },
+  );
+}
