@@ -1,25 +1,338 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
 import type { ShellRoute } from '../../app/app-frame';
+import type { AccountState } from '../../account/account-state';
 import type { TradingHub } from '../../account/hub/trading-hub';
 import type { Watchlist } from '../../contract_repository/watchlist';
-import { ShellBackButton } from '../../shell/shell-context';
+import { BlocProvider, useBlocState } from '../../core/view/bloc-react';
+import type { AppLocalizations } from '../../gen_l10n/app-localizations';
 import { useL10n } from '../../gen_l10n/view/l10n-provider';
+import type { SelectionItem } from '../../models/selection-item';
+import { ShellBackButton, useTradingHub } from '../../shell/shell-context';
+import { numberToPlainText } from '../../utilities/decimal-math';
+import { useNotifier } from '../../utilities/view/notification-services';
+import { ACCOUNT_BLOC_NAME } from '../../widgets/settings_tile/view/controls-hub';
+import { DropdownInputField } from '../../widgets/settings_tile/view/dropdown-input-field';
+import { TextInputField } from '../../widgets/settings_tile/view/input-rows';
+import { NumberInputField } from '../../widgets/settings_tile/view/number-input-field';
+import { SocketStatusWidget } from '../../widgets/settings_tile/view/socket-status-widget';
+import { StockPriceTile } from '../../widgets/settings_tile/view/stock-price-tile';
+import { useTextController } from '../../widgets/settings_tile/view/text-controller-hooks';
+import { isHidePrice1, isHidePrice2 } from '../bloc/order-payload';
+import { TradeBloc, type NewOrderResult } from '../bloc/trade-bloc';
+import {
+  HedgeFlagChanged,
+  HStrategyChanged,
+  LotsChanged,
+  OpenCloseChanged,
+  OrderSideChanged,
+  OrderTypeChanged,
+  Price1Changed,
+  Price2Changed,
+  RemarksChanged,
+  TraderAccountsChanged,
+} from '../bloc/trade-event';
+import type { TradeState } from '../bloc/trade-state';
+import { useOrderRequestDialog } from './approval-request-dialog';
+import { BuySellInputButton, formProblemText, NewOrderConfirm, sideChoice } from './buy-sell-input-button';
+import { ConditionalOrderPanel } from './conditional-order-panel';
+import { LegAndSTParamsTabWidget } from './leg-params';
+import { useChoiceDialog } from './order-form-dialogs';
+import { failureMessage } from './failure-message';
+import { buildFormChoices, setupEvents, type FormChoices } from './trade-form-setup';
+import { WorkingOrdersPanel } from './working-orders-panel';
+import './place-order.css';
+
+/** The name the form's state holder is provided under. */
+export const TRADE_BLOC_NAME = 'TradeBloc';
+
+/** What the form says after a new order went, or did not go, to the hub. */
+export function newOrderNotice(
+  texts: AppLocalizations,
+  result: NewOrderResult,
+): { readonly message: string; readonly type: 'success' | 'error' } {
+  switch (result.kind) {
+    case 'invalid':
+      return { message: texts.ofOrderNotSent(formProblemText(texts, result.problem)), type: 'error' };
+    case 'notAllowed':
+      return { message: texts.ofOrderNotSent(texts.ofCannotPlaceDirectly), type: 'error' };
+    case 'unbuildable':
+      return { message: texts.ofOrderNotSent(result.message), type: 'error' };
+    case 'sent':
+      return result.outcome.ok
+        ? { message: texts.ofOrderSubmitted, type: 'success' }
+        : { message: texts.ofOrderNotSent(result.outcome.message), type: 'error' };
+  }
+}
+
+/** The positions of the form's account in the form's contract, or none. */
+function positionsOf(hub: AccountState, account: string, contractId: string) {
+  if (account === '') return null;
+  const matching = (hub.traderAccountPositions.get(account) ?? []).filter(
+    (p) => p.contractDisplay === contractId,
+  );
+  return matching.length > 0 ? matching : null;
+}
 
 /** The order form for one contract, opened from a quote row. */
 export function PlaceOrderPage(props: { readonly watchlist: Watchlist }) {
+  const opening = props.watchlist;
+  const hub = useTradingHub();
   const texts = useL10n();
+  const [choices] = useState<FormChoices>(() => buildFormChoices(hub.state, texts, opening));
+  const [bloc] = useState(() => {
+    const b = new TradeBloc(hub);
+    for (const event of setupEvents(hub.state, opening, choices)) b.add(event);
+    return b;
+  });
+  useEffect(() => () => void bloc.close(), [bloc]);
+
   return (
-    <IonPage data-testid="place-order-page">
-      <IonHeader>
-        <IonToolbar>
-          <ShellBackButton />
-          <IonTitle>{texts.placeOrderTitle}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div data-testid="place-order-contract">{props.watchlist.contractId}</div>
-      </IonContent>
-    </IonPage>
+    <BlocProvider name={ACCOUNT_BLOC_NAME} bloc={hub}>
+      <BlocProvider name={TRADE_BLOC_NAME} bloc={bloc}>
+        <IonPage data-testid="place-order-page">
+          <IonHeader>
+            <IonToolbar>
+              <ShellBackButton />
+              <IonTitle>{texts.placeOrderTitle}</IonTitle>
+            </IonToolbar>
+          </IonHeader>
+          <IonContent>
+            <PlaceOrderBody hub={hub} bloc={bloc} opening={opening} choices={choices} />
+          </IonContent>
+        </IonPage>
+      </BlocProvider>
+    </BlocProvider>
+  );
+}
+
+function PlaceOrderBody(props: {
+  readonly hub: TradingHub;
+  readonly bloc: TradeBloc;
+  readonly opening: Watchlist;
+  readonly choices: FormChoices;
+}) {
+  const { hub, bloc, opening, choices } = props;
+  const texts = useL10n();
+  const notifier = useNotifier();
+  const state = useBlocState(bloc, (s: TradeState) => s);
+  const hubState = useBlocState(hub, (s: AccountState) => s);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const accountController = useTextController(choices.account?.label ?? '');
+  const orderTypeController = useTextController(choices.defaultOrderType?.label ?? '');
+  const openCloseController = useTextController(choices.defaultOpenClose?.label ?? '');
+  const hedgeFlagController = useTextController(choices.defaultHedgeFlag?.label ?? '');
+  const price1Controller = useTextController(opening.price);
+  const price2Controller = useTextController('');
+  const lotsController = useTextController('1');
+  const remarksController = useTextController('');
+  const hStrategyController = useTextController(choices.hStrategyItems[0]?.label ?? '');
+  const [isRequesting, setIsRequesting] = useState(false);
+  const requesting = useRef(false);
+  const confirm = useChoiceDialog('new-order-confirm');
+  const requestDialog = useOrderRequestDialog();
+
+  const onOrderTypeChanged = (item: SelectionItem) => {
+    bloc.add(new OrderTypeChanged(item));
+    if (item.value === '12') {
+      const text = numberToPlainText(bloc.state.tickSize);
+      bloc.add(new Price2Changed(text));
+      price2Controller.text = text;
+      return;
+    }
+    if (item.value === '3') {
+      const text = bloc.state.price1;
+      bloc.add(new Price2Changed(text));
+      price2Controller.text = text;
+      return;
+    }
+    if (item.value === '0') {
+      bloc.add(new Price1Changed(''));
+      bloc.add(new Price2Changed(''));
+      price1Controller.text = '';
+    } else {
+      bloc.add(new Price1Changed(opening.price));
+      bloc.add(new Price2Changed(''));
+      price1Controller.text = opening.price;
+    }
+    price2Controller.text = '';
+  };
+
+  const submit = async (side: '0' | '1') => {
+    bloc.add(new OrderSideChanged(sideChoice(texts, side)));
+    if (hub.state.isNewOrderConfirm) {
+      const answer = await confirm.ask((finish) => <NewOrderConfirm bloc={bloc} finish={finish} />);
+      if (answer !== true || !mounted.current) return;
+    }
+    const result = await bloc.submitNewOrder();
+    if (!mounted.current) return;
+    const notice = newOrderNotice(texts, result);
+    notifier.snackBar(notice.message, notice.type);
+  };
+
+  const requestOrder = async () => {
+    if (requesting.current) return;
+    requesting.current = true;
+    setIsRequesting(true);
+    try {
+      const s = bloc.state;
+      const side = await requestDialog.show({
+        contractId: s.watchlist.contractId,
+        account: s.traderAccounts.label,
+        orderType: s.orderType.label,
+        openClose: s.openClose.label,
+        hedgeFlag: s.hedgeFlag.label,
+        price1: s.price1,
+        lots: s.lots,
+        hStrategy: s.hStrategy.label === '' ? '-' : s.hStrategy.label,
+        remarks: s.remarks === '' ? '-' : s.remarks,
+        condition: null,
+      });
+      if (side === null || !mounted.current) return;
+      await bloc.requestOrder(side);
+      if (mounted.current) notifier.snackBar(texts.ofRequestReceived, 'success');
+    } catch (error) {
+      if (mounted.current) notifier.snackBar(texts.ofRequestFailed(failureMessage(error)), 'error');
+    } finally {
+      requesting.current = false;
+      if (mounted.current) setIsRequesting(false);
+    }
+  };
+
+  const type = state.orderType.value;
+  const priceStep = state.priceStep;
+  const contractId = opening.contractId;
+
+  return (
+    <div className="place-order" data-testid="place-order-form">
+      <StockPriceTile
+        watchlist={state.watchlist}
+        positions={positionsOf(hubState, state.traderAccounts.value, state.watchlist.contractId)}
+        showPositions
+      />
+      <div className="place-order__divider" />
+      <div className="place-order__rows">
+        {!state.isStrategy && (
+          <DropdownInputField
+            controller={accountController}
+            label={texts.ofAccount}
+            selectedItem={choices.account}
+            items={choices.traderAccountItems}
+            onChanged={(item) => bloc.add(new TraderAccountsChanged(item))}
+            testId="order-account"
+          />
+        )}
+        <DropdownInputField
+          controller={orderTypeController}
+          label={texts.ofOrderType}
+          selectedItem={choices.defaultOrderType}
+          items={choices.orderTypeItems}
+          onChanged={onOrderTypeChanged}
+          testId="order-type"
+        />
+        {!state.isStrategy && (
+          <DropdownInputField
+            controller={openCloseController}
+            label={texts.ofOpenClose}
+            selectedItem={choices.defaultOpenClose}
+            items={choices.openCloseItems}
+            onChanged={(item) => bloc.add(new OpenCloseChanged(item))}
+            testId="order-open-close"
+          />
+        )}
+        {!state.isStrategy && (
+          <DropdownInputField
+            controller={hedgeFlagController}
+            label={texts.ofHedgeFlag}
+            selectedItem={choices.defaultHedgeFlag}
+            items={choices.hedgeFlagItems}
+            onChanged={(item) => bloc.add(new HedgeFlagChanged(item))}
+            testId="order-hedge-flag"
+          />
+        )}
+        {!isHidePrice1(type) && (
+          <NumberInputField
+            controller={price1Controller}
+            label={texts.ofPrice1}
+            isAllowDecimal
+            steps={priceStep}
+            onButtonPressed={(v) => bloc.add(new Price1Changed(numberToPlainText(v)))}
+            testId="order-price1"
+          />
+        )}
+        {!isHidePrice2(type) && (
+          <NumberInputField
+            controller={price2Controller}
+            label={type === '12' ? texts.ofTrailingAmount : texts.ofPrice2}
+            isAllowDecimal
+            steps={priceStep}
+            minVal={state.tickSize}
+            onButtonPressed={(v) => bloc.add(new Price2Changed(numberToPlainText(v)))}
+            testId="order-price2"
+          />
+        )}
+        <NumberInputField
+          controller={lotsController}
+          label={texts.ofLots}
+          steps={1}
+          minVal={-999999999}
+          maxVal={999999999}
+          onButtonPressed={(v) => bloc.add(new LotsChanged(Math.trunc(v)))}
+          testId="order-lots"
+        />
+        <DropdownInputField
+          controller={hStrategyController}
+          label={texts.ofHStrategy}
+          selectedItem={choices.hStrategyItems[0] ?? null}
+          items={choices.hStrategyItems}
+          onChanged={(item) => bloc.add(new HStrategyChanged(item))}
+          testId="order-h-strategy"
+        />
+        <TextInputField
+          controller={remarksController}
+          label={texts.ofRemarks}
+          onChanged={(text) => bloc.add(new RemarksChanged(text))}
+          testId="order-remarks"
+        />
+        <BuySellInputButton
+          hubState={hubState}
+          tradeState={state}
+          isRequesting={isRequesting}
+          onSubmit={(side) => void submit(side)}
+          onRequest={() => void requestOrder()}
+        />
+      </div>
+      <div className="place-order__divider" />
+      {state.isStrategy && choices.strategyContract && (
+        <>
+          <LegAndSTParamsTabWidget
+            bloc={bloc}
+            strategyContract={choices.strategyContract}
+            traderAccountItems={choices.traderAccountItems}
+            openCloseItems={choices.openCloseItems}
+            hedgeFlagItems={choices.hedgeFlagItems}
+          />
+          <div className="place-order__divider" />
+        </>
+      )}
+      <div className="place-order__orders" data-testid="place-order-working-orders">
+        <WorkingOrdersPanel contractId={contractId} tickSize={priceStep} />
+      </div>
+      <div className="place-order__divider" />
+      <ConditionalOrderPanel tradeState={state} hub={hub} watchlist={opening} />
+      <div className="place-order__divider" />
+      <div className="place-order__foot" />
+      <SocketStatusWidget status={hubState.orderSocketStatus.status} />
+      {confirm.element}
+      {requestDialog.element}
+    </div>
   );
 }
 
