@@ -216,6 +216,18 @@ export class SimControl {
     return (await this.call<{ records: DeviceDataRecord[] }>('deviceData')).records;
   }
 
+  /**
+   * Places an order for the user as if the user had sent "user:trade_order:outright:add"
+   * (or ":strategy:add" with `strategy`); it reaches the user's sessions like any order.
+   */
+  placeOrder(
+    user: string,
+    data: Record<string, unknown>,
+    strategy = false,
+  ): Promise<{ client_order_id: string; order_id: string; order_status: number }> {
+    return this.call('placeOrder', { user, data, strategy });
+  }
+
   /** Orders, requests, fills, positions and funds as the server holds them. */
   state(): Promise<SimState> {
     return this.call('state');

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ControlRequestError } from './control-client';
 import { TestSession } from './test-client';
 import { useSimServer } from './test-helper';
-import { outright } from './test-payloads';
+import { outright, strategy } from './test-payloads';
 
 const sim = useSimServer();
 
@@ -186,5 +186,19 @@ describe('test control', () => {
     expect(await sim.control.sessions()).toEqual([]);
     expect((await sim.http('GET', '/user/metadata/server_features', { token })).status).toBe(401);
     await expect(TestSession.open(sim.wsUrl, token, sim.pem)).rejects.toThrow(/401/);
+  });
+
+  it('places an order for a user as if the user had sent it', async () => {
+    const s = await sim.session('trader1');
+    await s.send('user:trade_order:subscribe', null);
+    const placed = await sim.control.placeOrder('trader1', outright('trader1', { price1: 60000 }));
+    expect(placed.order_status).toBe(3);
+    const frame = await s.next((f) => f.result?.client_order_id === placed.client_order_id);
+    expect(frame.type).toBe('pbOrderInfo');
+    const st = await sim.control.placeOrder('trader1', strategy('trader1', { price1: -99999 }), true);
+    await s.next((f) => f.type === 'pbStrategyOrderInfo' && f.result?.client_order_id === st.client_order_id);
+    await expect(sim.control.placeOrder('trader2', outright('trader2'))).rejects.toBeInstanceOf(
+      ControlRequestError,
+    );
   });
 });

@@ -194,6 +194,19 @@ function commands(host: ControlHost): Record<string, Command> {
       return gateway.requestDeviceData(text(a.user, 'user'), type);
     },
     deviceData: () => ({ records: ctx().deviceData }),
+    placeOrder: (a) => {
+      // An order as if the user had sent it: it works, fills and reaches the user's sessions the same way.
+      const engine = ctx().engine;
+      const user = engine.user(text(a.user, 'user'));
+      if (!user) throw new ControlError(404, `No user ${String(a.user)}`);
+      const data = need(a.data, 'data');
+      try {
+        const order = a.strategy === true ? engine.addStrategy(user, data) : engine.addOutright(user, data);
+        return { client_order_id: order.clientOrderId, order_id: order.orderId, order_status: order.status };
+      } catch (e) {
+        throw new ControlError(400, (e as Error).message);
+      }
+    },
     state: () => ctx().engine.snapshot(),
     sessions: () => ({ sessions: gateway.sessionList(), priceTickMs: gateway.priceTickMs }),
   };
