@@ -1,26 +1,8 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BroadcastController } from '../streams';
-import { useBlocState, type Observable } from './bloc-react';
-
-/**
- * Just enough of a page for React to draw components that render nothing:
- * the test reads what the hook returns, not a document.
- */
-function pageRoot(): Root {
-  const view = { HTMLIFrameElement: class {} };
-  const doc = { nodeType: 9, addEventListener() {}, removeEventListener() {}, defaultView: view };
-  const container = {
-    nodeType: 1,
-    nodeName: 'DIV',
-    tagName: 'DIV',
-    addEventListener() {},
-    removeEventListener() {},
-    ownerDocument: doc,
-  };
-  return createRoot(container as unknown as Element);
-}
+import { useBlocState, useOptionalBlocState, type Observable } from './bloc-react';
+import { pageRoot } from './test-page-root';
 
 /** A holder whose stream counts its listeners. */
 class CountingHolder implements Observable<{ price: number; lots: number }> {
@@ -81,6 +63,59 @@ describe('useBlocState', () => {
     expect([first.listening, second.listening]).toEqual([false, true]);
     await act(async () => second.emit({ price: 8, lots: 1 }));
     expect(drawn.at(-1)).toBe(8);
+    await act(async () => root.unmount());
+  });
+
+  it('redraws only when the selected value changes by value equality', async () => {
+    const holder = new CountingHolder();
+    let draws = 0;
+    let seen: unknown = null;
+    function Price({ select }: { select: (s: { price: number; lots: number }) => unknown }) {
+      seen = useBlocState(holder, select);
+      draws++;
+      return null;
+    }
+    const root = pageRoot();
+    // A selector made anew on every drawing, returning a new but equal list each time.
+    await act(async () => root.render(<Price select={(s) => [s.price, s.price * 2]} />));
+    const first = seen;
+    expect([draws, first]).toEqual([1, [1, 2]]);
+    for (const lots of [2, 3, 4]) await act(async () => holder.emit({ price: 1, lots }));
+    expect(draws).toBe(1);
+    await act(async () => holder.emit({ price: 2, lots: 4 }));
+    expect([draws, seen]).toEqual([2, [2, 4]]);
+    await act(async () => holder.emit({ price: 2, lots: 4 }));
+    expect(draws).toBe(2);
+    await act(async () => root.unmount());
+  });
+
+  it('compares with the given equality when one is given', async () => {
+    const holder = new CountingHolder();
+    let draws = 0;
+    const byIdentity = (a: unknown, b: unknown) => a === b;
+    function Price() {
+      useBlocState(holder, (s) => ({ price: s.price }), byIdentity);
+      draws++;
+      return null;
+    }
+    const root = pageRoot();
+    await act(async () => root.render(<Price />));
+    await act(async () => holder.emit({ price: 1, lots: 2 }));
+    expect(draws).toBe(2);
+    await act(async () => root.unmount());
+  });
+});
+
+describe('useOptionalBlocState', () => {
+  it('selects from undefined without a holder', async () => {
+    let seen: unknown = 'unset';
+    function Status() {
+      seen = useOptionalBlocState(null, (s: { price: number } | undefined) => s?.price ?? 'none');
+      return null;
+    }
+    const root = pageRoot();
+    await act(async () => root.render(<Status />));
+    expect(seen).toBe('none');
     await act(async () => root.unmount());
   });
 });

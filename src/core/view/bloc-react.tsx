@@ -7,6 +7,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { valueEquals } from '../equality';
 import type { Stream } from '../streams';
 
 /** What the React binding needs of a state holder. */
@@ -50,23 +51,65 @@ export function useOptionalBloc<B extends AnyHolder>(name: string): B | null {
   return useContext(contextFor(name)) as B | null;
 }
 
-/** A part of the holder's current state; the screen redraws when it changes. */
-export function useBlocState<State, T>(bloc: Observable<State>, selector: (state: State) => T): T {
+const noSubscription = () => () => {};
+
+interface Selection<State, T> {
+  readonly holder: Observable<State> | null;
+  readonly state: State | undefined;
+  readonly selector: (state: State | undefined) => T;
+  readonly value: T;
+}
+
+/**
+ * A part of the holder's current state, or of `undefined` without a
+ * holder. The screen redraws only when the selected value changes by
+ * `equals` (value equality by default): a change of a field the selector
+ * does not read draws nothing.
+ */
+export function useOptionalBlocState<State, T>(
+  holder: Observable<State> | null,
+  selector: (state: State | undefined) => T,
+  equals: (a: T, b: T) => boolean = valueEquals,
+): T {
   // One subscription per holder: a new function on every drawing would make
   // React cancel and listen again each time.
   const subscribe = useCallback(
     (onChange: () => void) => {
-      const sub = bloc.stream.listen(() => onChange());
+      if (!holder) return noSubscription();
+      const sub = holder.stream.listen(() => onChange());
       return () => sub.cancel();
     },
-    [bloc],
+    [holder],
   );
-  const selected = useSyncExternalStore(
-    subscribe,
-    () => bloc.state,
-    () => bloc.state,
-  );
-  return selector(selected);
+  const last = useRef<Selection<State, T> | null>(null);
+  // React compares snapshots by identity: an equal selection hands back the value it had.
+  const read = (): T => {
+    const state = holder?.state;
+    const previous = last.current;
+    if (previous && previous.holder === holder) {
+      if (previous.state === state && previous.selector === selector) return previous.value;
+      const next = selector(state);
+      const value = equals(previous.value, next) ? previous.value : next;
+      last.current = { holder, state, selector, value };
+      return value;
+    }
+    const value = selector(state);
+    last.current = { holder, state, selector, value };
+    return value;
+  };
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/**
+ * A part of the holder's current state. The screen redraws only when the
+ * selected value changes by `equals` (value equality by default).
+ */
+export function useBlocState<State, T>(
+  bloc: Observable<State>,
+  selector: (state: State) => T,
+  equals?: (a: T, b: T) => boolean,
+): T {
+  return useOptionalBlocState(bloc, selector as (state: State | undefined) => T, equals);
 }
 
 /**

@@ -1,5 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
-import { useOptionalBloc, type Observable } from '../../../core/view/bloc-react';
+import { useOptionalBloc, useOptionalBlocState, type Observable } from '../../../core/view/bloc-react';
 import type { CodeTable } from '../../../utilities/localization-utils';
 
 /** The name the frame provides the account hub under. */
@@ -11,31 +10,20 @@ export interface ControlsHubState {
   readonly enumMapping?: { readonly orderSide?: CodeTable | null } | null;
 }
 
-const noSubscription = () => () => {};
-
-function useHubState(): ControlsHubState | undefined {
+function useHubSelection<T>(selector: (state: ControlsHubState | undefined) => T): T {
   const hub = useOptionalBloc<Observable<ControlsHubState>>(ACCOUNT_BLOC_NAME);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      if (!hub) return noSubscription();
-      const sub = hub.stream.listen(() => onChange());
-      return () => sub.cancel();
-    },
-    [hub],
-  );
-  return useSyncExternalStore(
-    subscribe,
-    () => hub?.state,
-    () => hub?.state,
-  );
+  return useOptionalBlocState(hub, selector);
 }
+
+const socketStatus = (s: ControlsHubState | undefined) => s?.orderSocketStatus?.status;
+const orderSideLabels = (s: ControlsHubState | undefined) => s?.enumMapping?.orderSide ?? undefined;
 
 /** The hub's connection status text ("CONNECTED", "CONNECTING", ...), or undefined without a hub. */
 export function useHubSocketStatus(): string | undefined {
-  return useHubState()?.orderSocketStatus?.status;
+  return useHubSelection(socketStatus);
 }
 
 /** The server's order-side labels from the hub's code tables, or undefined before they are loaded. */
 export function useHubOrderSideLabels(): CodeTable | undefined {
-  return useHubState()?.enumMapping?.orderSide ?? undefined;
+  return useHubSelection(orderSideLabels);
 }
