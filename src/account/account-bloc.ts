@@ -4,6 +4,7 @@ import type { Stream } from '../core/streams';
 import { upsertOrderApproval, type OrderApproval } from '../models/order-approval';
 import { SocketStatus } from '../models/socket-status';
 import { readonlyMap } from '../models/wire-values';
+import { appLocalizationsFor } from '../gen_l10n/app-localizations';
 import { defaultServerHost } from '../ombrel_http/api';
 import type { DevicePort } from '../platform/device';
 import type { InstallerPort } from '../platform/installer';
@@ -61,7 +62,8 @@ import { AccountPackets } from './hub/account-packets';
 import { HubUpdate } from './hub/app-update';
 import { ApprovalRequests, type PendingApprovalCounts } from './hub/approval-requests';
 import { FrameDispatch } from './hub/frame-dispatch';
-import { failureState, failureText } from './hub/hub-context';
+import { failureState, failureText, reportFailure } from './hub/hub-context';
+import { OrderActions } from './hub/order-actions';
 import { LiveSession, type SessionConnection } from './hub/live-session';
 import { clearSignedInData, loggedOutState } from './hub/logout';
 import { OrderPublication } from './hub/order-publication';
@@ -74,7 +76,8 @@ export { connectedMarker } from './hub/wire-events';
 
 /** The user repository as the hub uses it: the live connection, the metadata and the update calls. */
 export interface AccountUserRepository extends UpdateSource, SessionConnection, ReferenceDataSource {
-  updateSubscription(data: unknown, event: string, logForm?: unknown): Promise<void>;
+  /** Resolves false when there was no connection to write to. */
+  updateSubscription(data: unknown, event: string, logForm?: unknown): Promise<boolean | void>;
   sendOrderRequest(data: Record<string, unknown>, event: string, requestId: string): Promise<void>;
 }
 
@@ -128,6 +131,7 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> implements Tra
   private readonly update: HubUpdate;
   /** No user is signed in, or the session is in question: a return to the foreground leaves the connection alone. */
   private isLoggedOut = true;
+  private readonly actions: OrderActions;
   private closing = false;
   private closed: Promise<void> | null = null;
   private lastLogout: Promise<void> | null = null;
@@ -145,6 +149,7 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> implements Tra
       new AppUpdater({ source: userRepository, installer: ports.installer, device: ports.device });
 
     const isConnected = () => this.session.isConnected;
+    const texts = () => appLocalizationsFor(this.state.language);
     this.preferences = new Preferences(
       this,
       ports.secureStore,
@@ -152,12 +157,17 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> implements Tra
       options.defaultServerHost ?? defaultServerHost,
     );
     this.reference = new ReferenceData(this, userRepository);
-    this.gate = new SendGate(
-      this,
-      (data, event, logForm) => userRepository.updateSubscription(data, event, logForm),
-      isConnected,
+    this.gate = new SendGate(this, (data, event, logForm) =>
+      userRepository.updateSubscription(data, event, logForm),
     );
-    this.orders = new OrderPublication(this);
+    this.orders = new OrderPublication(this, (order, isNew) => this.actions.onOrderRecord(order, isNew));
+    this.actions = new OrderActions(this, {
+      isConnected,
+      build: (event) => this.gate.orderMessage(event),
+      send: (message) => this.gate.sendOrder(message),
+      findOrder: (id) => this.orders.findOrder(id),
+      connectionDead: () => this.session.dropDeadConnection(),
+    });
     this.packets = new AccountPackets(this);
     this.approvals = new ApprovalRequests(
       this,
@@ -173,6 +183,11 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> implements Tra
         this.packets.resetFrom(this.state);
         this.orders.publishDue();
       },
+      onSessionLost: () => this.actions.connectionLost(),
+      onSessionEnded: () => {
+        const message = texts().failureSessionEnded;
+        reportFailure(this, message, message, { kind: 'sessionEnded' });
+      },
     });
     this.dispatch = new FrameDispatch(this, {
       packets: this.packets,
@@ -181,6 +196,9 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> implements Tra
       send: (data, event, logForm) => this.updateSubscription(data, event, logForm),
       publish: (frame) => this.session.publishFrame(frame),
       suspend: () => this.suspend(),
+      onErrorFrame: (requestEvent, errorMessage, actionMessage, errorCode) =>
+        this.actions.onErrorFrame(requestEvent, errorMessage, actionMessage, errorCode),
+      onOrderSnapshot: () => this.actions.snapshotComplete(),
     });
     this.update = new HubUpdate(this, this.appUpdater);
 
@@ -197,8 +215,11 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> implements Tra
     this.on(GetUserAccountPermissions, (_e, emit) => this.reference.loadAccountPermissions(emit));
     this.on(GetServerFeatures, (_e, emit) => this.reference.loadServerFeatures(emit));
 
-    // order actions
-    for (const type of orderActionEvents) this.on(type, (e: OrderActionEvent) => this.gate.route(e));
+    // order actions: tracked like `submitOrderAction`; a failure reaches the failure state (a banner)
+    for (const type of orderActionEvents)
+      this.on(type, (e: OrderActionEvent) => {
+        void this.actions.submit(e);
+      });
 
     // preferences
     const setPreference = (field: PreferenceField, value: boolean, emit: Emitter<AccountState>) =>
@@ -270,6 +291,7 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> implements Tra
     this.on(UpdateOrderSocketStatus, (e, emit) => {
       if (!e.orderSocketStatus.equals(SocketStatus.CONNECTED))
         this.approvals.failAll('WebSocket disconnected');
+      else this.session.markConnected();
       copy(emit, { orderSocketStatus: e.orderSocketStatus });
     });
     this.on(RefreshAccountInfo, () => this.session.refreshAccountInfo());
@@ -400,8 +422,12 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> implements Tra
     return this.gate.send(data, event, logForm);
   }
 
+  /**
+   * Sends an order action and settles once the server has answered it, or
+   * with the reason it was not sent or not confirmed. Never rejects.
+   */
   submitOrderAction(event: OrderActionEvent): Promise<OrderActionOutcome> {
-    return this.gate.submitOrderAction(event);
+    return this.actions.submit(event);
   }
 
   // ---------------------------------------------------------------- approval requests
@@ -492,6 +518,7 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> implements Tra
     this.session.stop();
     this.orders.stop();
     this.approvals.failAll('WebSocket closed');
+    this.actions.closeAll();
     this.update.close();
     try {
       await this.repository.disconnect();

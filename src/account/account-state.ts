@@ -11,6 +11,7 @@ import { EnumMapping } from '../user_repository/enum-mapping';
 import { parseServerFeatures, tradeAuthorisationFeature } from '../user_repository/server-features';
 import type { StrategyContract } from '../user_repository/strategy-contract';
 import type { TraderAccountPermission } from '../user_repository/trader-account-permission';
+import type { NamedOrderAction } from '../gen_l10n/fragments/order-action-texts';
 
 /** The outcome of the last hub operation that reports one. */
 export const AccountStatus = Object.freeze({
@@ -37,7 +38,15 @@ export const defaultServerFeatures: ReadonlyMap<string, boolean> = parseServerFe
 export type HubFailureNotice =
   | { readonly kind: 'settingNotSaved' }
   | { readonly kind: 'languageNotSaved' }
-  | { readonly kind: 'amendPriceNotNumber'; readonly priceText: string };
+  | { readonly kind: 'amendPriceNotNumber'; readonly priceText: string }
+  /** An order action while the connection was not up. */
+  | { readonly kind: 'orderNotSent' }
+  /** An order action the server did not answer in time. */
+  | { readonly kind: 'orderNotConfirmed'; readonly order: NamedOrderAction }
+  /** An order action sent before the connection was lost, unknown to the server after the reconnect. */
+  | { readonly kind: 'orderNotReceived'; readonly order: NamedOrderAction }
+  /** The server no longer accepts the session token: the trader signs in again. */
+  | { readonly kind: 'sessionEnded' };
 
 export interface AccountStateFields {
   readonly status: AccountStatus;

@@ -172,6 +172,35 @@ describe('failure listener', () => {
   });
 });
 
+describe('a session the server no longer accepts', () => {
+  it('shows "Your session has ended. Please sign in again." and ends in logout like a forced logout', () => {
+    const { controller, bar, snackBar, logout, hub } = setup();
+    controller.onHubState({ ...failure(1, ''), failureNotice: { kind: 'sessionEnded' } });
+    const shown = bar()!;
+    expect(shown.message).toBe('Your session has ended. Please sign in again.');
+    expect(shown.durationSeconds).toBe(10_000);
+    expect(hub.loggedOut).toBe(true);
+    snackBar.closeByIcon(shown.id);
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [{ kind: 'orderNotSent' } as const, 'Not sent: there is no connection to the server.'],
+    [
+      {
+        kind: 'orderNotConfirmed',
+        order: { action: 'amend', contract: 'SHFE\\cu\\2501', side: '1', lots: 4 },
+      } as const,
+      'Amend not confirmed by the server: SHFE\\cu\\2501, Sell, 4 lots.',
+    ],
+  ])('an order action the server did not confirm shows a banner: %o', (notice, text) => {
+    const { controller, bar, logout } = setup();
+    controller.onHubState({ ...failure(1, ''), failureNotice: notice });
+    expect(bar()!.message).toBe(text);
+    expect(logout).not.toHaveBeenCalled();
+  });
+});
+
 describe('forced logout by the server (SOCKET0008)', () => {
   it.each([
     ['closed with its close icon', (s: SnackBarController, id: number) => s.closeByIcon(id)],

@@ -64,7 +64,8 @@ export interface HomeView {
 
 export type HomeFailureAction =
   | { readonly kind: 'concurrentLogin' }
-  | { readonly kind: 'forcedLogout' }
+  /** The session ended: a banner (the server's forced logout, or `message`) that ends in logout. */
+  | { readonly kind: 'forcedLogout'; readonly message?: string }
   | { readonly kind: 'banner'; readonly message: string };
 
 /** True when `next` reports a failure that `previous` did not: a new failure, also one with the same texts. */
@@ -84,6 +85,14 @@ export function failureNoticeText(notice: HubFailureNotice, texts: AppLocalizati
       return texts.failureLanguageNotSaved;
     case 'amendPriceNotNumber':
       return texts.failureAmendPriceNotNumber(notice.priceText);
+    case 'orderNotSent':
+      return texts.failureOrderNotSent;
+    case 'orderNotConfirmed':
+      return texts.failureOrderNotConfirmed(notice.order);
+    case 'orderNotReceived':
+      return texts.failureOrderNotReceived(notice.order);
+    case 'sessionEnded':
+      return texts.failureSessionEnded;
   }
 }
 
@@ -91,6 +100,8 @@ export function failureNoticeText(notice: HubFailureNotice, texts: AppLocalizati
 export function failureActionFor(state: HomeFailureState, texts: AppLocalizations): HomeFailureAction {
   if (state.errorCode === concurrentLoginCode) return { kind: 'concurrentLogin' };
   if (state.errorCode === forcedLogoutCode) return { kind: 'forcedLogout' };
+  if (state.failureNotice?.kind === 'sessionEnded')
+    return { kind: 'forcedLogout', message: texts.failureSessionEnded };
   if (state.failureNotice) return { kind: 'banner', message: failureNoticeText(state.failureNotice, texts) };
   const message = state.actionMsg !== '' ? state.actionMsg : state.errorMsg;
   return { kind: 'banner', message: message !== '' ? message : texts.homeSomethingWentWrong };
@@ -151,7 +162,7 @@ export class HomeController {
         void this._showForceLogoutConfirmation();
         return;
       case 'forcedLogout':
-        this.showForcedLogoutBanner();
+        this.showForcedLogoutBanner(action.message);
         return;
       case 'banner':
         this.snackBar.show(action.message, 'error');
@@ -163,7 +174,7 @@ export class HomeController {
    * The server ended the session: a banner that, however it goes away
    * (closed, timed out, swiped, replaced), ends in logout.
    */
-  private showForcedLogoutBanner(): void {
+  private showForcedLogoutBanner(message?: string): void {
     // The session has ended: it always ends in logout, and nothing reconnects meanwhile.
     this.hub.markLoggedOut();
     let done = false;
@@ -173,7 +184,7 @@ export class HomeController {
       unsubscribe();
       void this.logout();
     };
-    const id = this.snackBar.show(this.view.texts().homeForcedLogout, 'error', {
+    const id = this.snackBar.show(message ?? this.view.texts().homeForcedLogout, 'error', {
       duration: logoutBannerSeconds,
       onButtonPressed: logoutOnce,
     });

@@ -24,7 +24,8 @@ export interface WebSocketConnection {
   readonly opened: Promise<void>;
   /** Settles once the connection has ended, with how it ended. */
   readonly closed: Promise<SocketClosed>;
-  send(text: string): void;
+  /** Writes (or, while opening, queues) a frame; false when the connection is closing or closed. */
+  send(text: string): boolean;
   /** Closes the connection, waiting at most `waitMs` for the peer's answer. */
   close(waitMs?: number, code?: number, reason?: string): Promise<void>;
 }
@@ -105,10 +106,12 @@ export class QueueingConnection implements WebSocketConnection {
     return this.controller.stream;
   }
 
-  send(text: string): void {
+  send(text: string): boolean {
     if (this.state === 'open') this.raw.send(text);
     else if (this.state === 'connecting') this.pending.push(text);
     // closing or closed: the frame cannot go anywhere and is dropped
+    else return false;
+    return true;
   }
 
   async close(waitMs = 3000, code = 1000, reason = ''): Promise<void> {
@@ -155,7 +158,8 @@ export class QueueingConnection implements WebSocketConnection {
   private handleClose(code: number, reason: string): void {
     if (this.state === 'closed') return;
     const wasConnecting = !this.everOpened;
-    const clean = this.state === 'closing' || (code === 1000 && !this.failure);
+    // A close frame of the server (normal, or going away) ends the stream without an error.
+    const clean = this.state === 'closing' || ((code === 1000 || code === 1001) && !this.failure);
     this.state = 'closed';
     this.pending.length = 0;
     if (wasConnecting)

@@ -14,6 +14,7 @@ import {
   buildOrderRequestLogMessage,
   buildOrderRequestMessage,
   disconnectedMessage,
+  noAddressMessage,
   StateError,
   UserRepository,
 } from './user-repository';
@@ -102,6 +103,16 @@ describe('connect and disconnect', () => {
       'Connecting to WebSocket at wss://trade.test/ws, NO Cert',
     ]);
   });
+
+  it.each(['', '/ws', '?x', 'https://trade.test/ws', 'wss://'])(
+    'refuses to connect to %j: no socket is opened and the token goes nowhere',
+    async (url) => {
+      const { repo, port } = setup();
+      await expect(repo.connect(url, '')).rejects.toThrow(noAddressMessage);
+      expect(port.sockets).toEqual([]);
+      expect(repo.hasSession()).toBe(false);
+    },
+  );
 
   it('appends the text null without a token', async () => {
     const { repo, port } = setup({});
@@ -247,10 +258,21 @@ describe('sending', () => {
     ]);
   });
 
-  it('drops a subscription silently while disconnected, after printing it', async () => {
+  it('drops a subscription while disconnected, and says so: false, and a line that it was not sent', async () => {
     const { repo } = setup();
-    await expect(repo.updateSubscription({ a: 1 }, 'e')).resolves.toBeUndefined();
-    expect(lines).toEqual(['** SEND ** e, {a: 1}']);
+    await expect(repo.updateSubscription({ a: 1 }, 'e')).resolves.toBe(false);
+    expect(lines).toEqual(['** NOT SENT (no connection) ** e, {a: 1}']);
+  });
+
+  it('drops a frame of a connection that is closing, and says so', async () => {
+    const { repo, port } = setup();
+    await repo.connect(URL_WS, 'h.test');
+    port.sockets[0].open();
+    await expect(repo.updateSubscription({ a: 1 }, 'e')).resolves.toBe(true);
+    port.sockets[0].answersClose = false;
+    void port.sockets[0].connection.close(3000);
+    await expect(repo.updateSubscription({ a: 2 }, 'e')).resolves.toBe(false);
+    expect(lines.slice(-2)).toEqual(['** SEND ** e, {a: 1}', '** NOT SENT (no connection) ** e, {a: 2}']);
   });
 
   it('sends an approval request with request_guid and logs it without the token', async () => {
@@ -319,5 +341,27 @@ describe('sending', () => {
     await vi.advanceTimersByTimeAsync(3000);
     await next;
     expect(port.sockets.flatMap((s) => s.sent)).toEqual([]);
+  });
+});
+
+describe('checkSession', () => {
+  it.each([
+    ['an answer', { status: 200, body: '{"response_code":0,"result":{}}' }, 'valid'],
+    ['a 401', { status: 401, body: '{"response_code":401}' }, 'ended'],
+    ['a 500', { status: 500, body: '{"response_code":500}' }, 'unknown'],
+    ['no answer', new Error('ECONNREFUSED'), 'unknown'],
+  ] as const)('tells from %s with one authorised request', async (_what, reply, answer) => {
+    const secureStore = new MemorySecureStore({ token: 'tok-SECRET-ws', ZGWHostUrl: 'h.test' });
+    const http = new FakeHttpTransport(() => reply);
+    const repo = new UserRepository({
+      secureStore,
+      http,
+      webSocket: new FakePort(),
+      readAsset: async () => testPem,
+    });
+    expect(await repo.checkSession()).toBe(answer);
+    expect(http.requests).toHaveLength(1);
+    expect(http.requests[0].headers?.Authorization).toBe('JWT tok-SECRET-ws');
+    lines.length = 0;
   });
 });

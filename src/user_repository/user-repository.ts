@@ -12,7 +12,7 @@ import {
 } from '../ombrel_http/api';
 import { isJsonObject, requireInt, textOrNull, type JsonObject } from '../ombrel_http/json-fields';
 import { Response } from '../ombrel_http/response';
-import { FormatError } from '../ombrel_http/service-exception';
+import { FormatError, ServiceException } from '../ombrel_http/service-exception';
 import { textForm } from '../ombrel_http/text-form';
 import { entry, isWireInteger, parseDecimalInteger, textForm as wireText } from '../models/wire-values';
 import { EnumMapping } from './enum-mapping';
@@ -64,6 +64,19 @@ const STRATEGY_TAGS_PATH = '/user/metadata/h_strategy_list';
 
 export const disconnectedMessage = 'WebSocket is disconnected or unauthenticated';
 
+/** The failure of a connect without an absolute WebSocket address. */
+export const noAddressMessage = 'No WebSocket address of the trading server';
+
+/** True for an absolute "wss://" or "ws://" address with a host. */
+export function isWebSocketAddress(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return (parsed.protocol === 'wss:' || parsed.protocol === 'ws:') && parsed.host !== '';
+  } catch {
+    return false;
+  }
+}
+
 /** How long closing the connection may wait for the server. */
 export const closeTimeoutMs = 3000;
 
@@ -109,6 +122,9 @@ export class UserRepository {
   connect(url: string, host: string): Promise<Stream<string>> {
     return this._runSerial(async () => {
       await this._disconnectInternal(closeTimeoutMs);
+      // The token goes to the trading server only: never to a relative address, which a
+      // browser would resolve against whatever host serves the page.
+      if (!isWebSocketAddress(url)) throw new StateError(`${noAddressMessage} (${JSON.stringify(url)})`);
       const token = await this._storage.read('token');
       registerSecret(token);
       let connectOptions: WebSocketConnectOptions = {};
@@ -146,10 +162,9 @@ export class UserRepository {
    * not reach the log (device data); numbers kept as `JsonNumberText` are
    * written digit for digit.
    */
-  async updateSubscription(data: unknown, event: string, logForm: unknown = data): Promise<void> {
+  async updateSubscription(data: unknown, event: string, logForm: unknown = data): Promise<boolean> {
     const token = await this._storage.read('token');
     registerSecret(token);
-    log.info(`** SEND ** ${event}, ${textForm(logForm)}`);
     let frame: unknown;
     if (event === '') {
       if (!isJsonObject(data)) throw new TypeError('A frame without an event must be an object');
@@ -157,7 +172,25 @@ export class UserRepository {
     } else {
       frame = { event, data: data ?? null, token };
     }
-    this._channel?.send(jsonText(frame));
+    const sent = this._channel?.send(jsonText(frame)) ?? false;
+    // The line tells whether the frame left: a frame without a connection is dropped.
+    log.info(`${sent ? '** SEND **' : '** NOT SENT (no connection) **'} ${event}, ${textForm(logForm)}`);
+    return sent;
+  }
+
+  /**
+   * Asks the server, with one authorised request, whether the session token
+   * is still valid: "ended" on a 401, "valid" on an answer, "unknown" when
+   * there was none.
+   */
+  async checkSession(): Promise<'valid' | 'ended' | 'unknown'> {
+    try {
+      await this._api.get(SERVER_FEATURES_PATH);
+      return 'valid';
+    } catch (error) {
+      if (error instanceof ServiceException && error.code.startsWith('401')) return 'ended';
+      return 'unknown';
+    }
   }
 
   /** Sends an approval request; refuses when disconnected or signed out. */

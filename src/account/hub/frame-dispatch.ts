@@ -19,7 +19,7 @@ import type { ApprovalRequests } from './approval-requests';
 import { failureText, type HubContext } from './hub-context';
 import type { OrderPublication } from './order-publication';
 import type { LiveFrame } from './trading-hub';
-import { connectedMarker, deviceDataRequestEvent } from './wire-events';
+import { connectedMarker, deviceDataRequestEvent, orderSubscribeEvent } from './wire-events';
 
 /** What the dispatch hands frames to. */
 export interface DispatchTargets {
@@ -32,6 +32,10 @@ export interface DispatchTargets {
   publish(frame: LiveFrame): void;
   /** The server ended the session for good ("SOCKET0005", "SOCKET0008"): disconnect, no reconnection. */
   suspend(): void;
+  /** An error frame, with the event it answers (order actions wait for theirs). */
+  onErrorFrame?(requestEvent: unknown, errorMessage: string, actionMessage: string, errorCode: string): void;
+  /** The server acknowledged the order subscription: its order snapshot is complete. */
+  onOrderSnapshot?(): void;
 }
 
 /**
@@ -106,6 +110,7 @@ export class FrameDispatch {
     } else if (ok && type === 'pbAccountInfo') {
       this.targets.packets.onAccountInfoPacket(result);
     } else if (ok) {
+      if (entry(message, 'request_event') === orderSubscribeEvent) this.targets.onOrderSnapshot?.();
       log.info(`** RECEIVED ** ${printedForm(message)}`);
     } else {
       this.onErrorFrame(message);
@@ -146,6 +151,12 @@ export class FrameDispatch {
     );
     log.info(`** RECEIVED ** ${printedForm(message)}`);
     const code = textOrEmpty(entry(message, 'error_code'));
+    this.targets.onErrorFrame?.(
+      entry(message, 'request_event'),
+      textOrEmpty(errorMessage),
+      textOrEmpty(entry(message, 'action_message')),
+      code,
+    );
     if (code === 'SOCKET0005' || code === 'SOCKET0008') {
       this.targets.suspend();
     }

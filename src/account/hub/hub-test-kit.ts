@@ -147,7 +147,11 @@ export async function settle(rounds = 5): Promise<void> {
 export const testToken = 'tok-SECRET-hub';
 
 /** A hub over the scripted repository and fake ports, recording snapshots and log lines. */
-export function createHub(store: Record<string, string> = {}) {
+export function createHub(
+  store: Record<string, string> = {},
+  /** The endpoint set before anything else; null leaves the hub without a connection address. */
+  endpoint: string | null = 'trading.example:21100',
+) {
   const port = new FakeWebSocketPort();
   const secureStore = new MemorySecureStore({ token: testToken, ...store });
   const repository = new ScriptedUserRepository({
@@ -158,6 +162,8 @@ export function createHub(store: Record<string, string> = {}) {
   });
   const device = new MemoryDevice('device-1');
   const hub = new AccountBloc(repository, { secureStore, device, installer: new MemoryInstaller() });
+  // A connection needs an address; the start-up defaults would set it.
+  if (endpoint !== null) hub.setPriceFeedUrl(endpoint);
   const states: AccountState[] = [];
   hub.stream.listen((s) => states.push(s));
   return { hub, port, repository, secureStore, device, states };

@@ -255,9 +255,10 @@ describe('reconnection', () => {
     await settle();
     expect(first.sent).toEqual([]);
     expect(second.sentEvents).toHaveLength(5);
-    // The first socket's end (closed by the second connect) starts no reconnection.
+    // The first socket's end (closed by the second connect) starts no reconnection;
+    // the one timer is the second connection's time limit for the connected marker.
     expect(t.states).toEqual([]);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(vi.getTimerCount()).toBe(1);
   });
 
   it('frames of a replaced socket no longer reach the hub', async () => {

@@ -19,6 +19,10 @@ import {
 
 /** How long a closed session waits before the next attempt. */
 export const reconnectDelayMs = 3000;
+/** How long a new connection may take to reach the server's connected marker. */
+export const connectedMarkerTimeoutMs = 10_000;
+/** Connections that end without a single frame in a row before the session token is checked. */
+export const refusalsBeforeTokenCheck = 2;
 export const watchlistKey = 'watchlist';
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -30,6 +34,8 @@ export interface SessionConnection {
   getChannel(): Stream<string>;
   /** True while a session stream exists. */
   hasSession(): boolean;
+  /** One authorised request: is the session token still valid? */
+  checkSession?(): Promise<'valid' | 'ended' | 'unknown'>;
 }
 
 /** What the session needs of the other parts of the hub. */
@@ -42,6 +48,10 @@ export interface SessionHooks {
   onFrame(text: string): void;
   /** A new connection starts: the working copies start over. */
   onConnecting(emit: Emitter<AccountState>): void;
+  /** The session's connection ended (also one that never opened). */
+  onSessionLost?(): void;
+  /** The server no longer accepts the session token: the session is over. */
+  onSessionEnded?(): void;
 }
 
 /**
@@ -58,6 +68,12 @@ export class LiveSession {
   private reconnectTimer: Timer | null = null;
   /** The parsed frames of the live session, shared by every listener; null while there is none. */
   private frames: BroadcastController<LiveFrame> | null = null;
+  private markerTimer: Timer | null = null;
+  /** Frames received on the current connection. */
+  private framesReceived = 0;
+  /** Connections in a row that ended without a frame (a refused upgrade looks like this). */
+  private refusedInARow = 0;
+  private checkingToken = false;
 
   constructor(
     private readonly hub: HubContext,
@@ -117,10 +133,13 @@ export class LiveSession {
     if (attempt !== this.connectAttempt || this.hub.isClosed) return;
 
     this.activeSession = attempt;
+    this.framesReceived = 0;
     this.frames = new BroadcastController<LiveFrame>();
     this.subscription = stream.listen(
       (frame) => {
-        if (this.activeSession === attempt) this.hooks.onFrame(frame);
+        if (this.activeSession !== attempt) return;
+        this.framesReceived++;
+        this.hooks.onFrame(frame);
       },
       {
         onError: () => {
@@ -131,6 +150,18 @@ export class LiveSession {
         },
       },
     );
+
+    // A connection that opens but never gets the server's marker (a server that does not
+    // answer, a hung line) is closed; the end of its stream brings the next attempt.
+    this.cancelMarkerTimer();
+    this.markerTimer = setTimeout(() => {
+      this.markerTimer = null;
+      if (this.activeSession !== attempt || this.isConnected || this.hub.isClosed) return;
+      log.warn(
+        `No connected marker within ${connectedMarkerTimeoutMs / 1000} seconds: closing the connection`,
+      );
+      this.disconnect();
+    }, connectedMarkerTimeoutMs);
 
     const accounts = { trader_accounts: this.subscribedAccounts() };
     const sends: [string, unknown][] = [
@@ -161,9 +192,65 @@ export class LiveSession {
   private onSessionDone(): void {
     this.frames?.close();
     this.frames = null;
+    this.cancelMarkerTimer();
     log.info(`----onDone---- :${String(this.isSuspended)}`);
     if (!this.hub.isClosed) this.hub.add(new UpdateOrderSocketStatus(SocketStatus.DISCONNECTED));
+    this.hooks.onSessionLost?.();
+    this.refusedInARow = this.framesReceived === 0 ? this.refusedInARow + 1 : 0;
+    this.framesReceived = 0;
     if (!this.isSuspended) this.scheduleReconnect();
+    if (!this.isSuspended && this.refusedInARow >= refusalsBeforeTokenCheck) {
+      this.refusedInARow = 0;
+      void this.checkToken();
+    }
+  }
+
+  /**
+   * Connections keep ending before a single frame: asks the server once
+   * whether the token is still valid. When it is not, the session is over
+   * (as with a forced logout): no reconnection, and the hub says so.
+   */
+  private async checkToken(): Promise<void> {
+    const check = this.connection.checkSession;
+    if (check === undefined || this.checkingToken) return;
+    this.checkingToken = true;
+    let answer: 'valid' | 'ended' | 'unknown';
+    try {
+      answer = await check.call(this.connection);
+    } catch (error) {
+      log.warn('The session token could not be checked:', failureText(error));
+      answer = 'unknown';
+    } finally {
+      this.checkingToken = false;
+    }
+    log.info(`Session token check: ${answer}`);
+    if (answer !== 'ended' || this.hub.isClosed || this.isSuspended) return;
+    this.isSuspended = true;
+    this.cancelReconnectTimer();
+    this.cancelSession();
+    this.hub.add(new UpdateOrderSocketStatus(SocketStatus.DISCONNECTED));
+    this.disconnect();
+    this.hooks.onSessionEnded?.();
+  }
+
+  /** The server's connected marker arrived: the connection is up. */
+  markConnected(): void {
+    this.cancelMarkerTimer();
+  }
+
+  /**
+   * No answer came in time on the live connection: it is treated as dead,
+   * closed, and the end of its stream brings a new attempt.
+   */
+  dropDeadConnection(): void {
+    if (this.activeSession === 0 || this.hub.isClosed) return;
+    log.warn('The connection gave no answer in time: closing it to reconnect');
+    this.disconnect();
+  }
+
+  private cancelMarkerTimer(): void {
+    if (this.markerTimer !== null) clearTimeout(this.markerTimer);
+    this.markerTimer = null;
   }
 
   /** Shows the session as connecting and tries again in 3 seconds, without limit. */
@@ -180,6 +267,7 @@ export class LiveSession {
 
   private cancelSession(): void {
     this.activeSession = 0;
+    this.cancelMarkerTimer();
     this.frames?.close();
     this.frames = null;
     this.subscription?.cancel();

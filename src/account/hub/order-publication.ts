@@ -1,6 +1,7 @@
 import { log } from '../../core/logger';
 import { FormatError } from '../../models/format-error';
 import { isJsonMap } from '../../models/wire-values';
+import type { Order } from '../../order_repository/order';
 import { convertOrderlistToFE } from '../../order_repository/order-converter';
 import { TriggerOrdersStatus, UpdateOrdersAccounts } from '../account-event';
 import { OrderCache, orderStatusEvent, type OrdersMap } from '../order-cache';
@@ -25,7 +26,23 @@ export class OrderPublication {
   /** Order-status events of the burst under way, not signalled yet. */
   private statusEvents: OrderMessage[] = [];
 
-  constructor(private readonly hub: HubContext) {}
+  constructor(
+    private readonly hub: HubContext,
+    /** Told of every merged order; `isNew` when the cache did not hold its client order id. */
+    private readonly onMerged: (order: Order, isNew: boolean) => void = () => {},
+  ) {}
+
+  /** The cached order with this client order id, else the one with this order id. */
+  findOrder(id: string): Order | null {
+    let byOrderId: Order | null = null;
+    for (const list of this.cache.snapshot().values()) {
+      for (const order of list) {
+        if (order.clientOrderId === id) return order;
+        if (byOrderId === null && order.orderId === id) byOrderId = order;
+      }
+    }
+    return byOrderId;
+  }
 
   /** The order cache as it now stands, newest new order first per contract. */
   snapshot(): OrdersMap {
@@ -45,6 +62,7 @@ export class OrderPublication {
     const statusEvent = orderStatusEvent(outcome, order);
     if (statusEvent !== null) this.queueStatus(statusEvent);
     this.schedule();
+    this.onMerged(order, outcome.kind !== 'replaced');
   }
 
   private queueStatus(event: OrderMessage): void {

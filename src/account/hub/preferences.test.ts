@@ -103,6 +103,20 @@ describe('start-up defaults', () => {
     expect(await t.hub.getSystemId()).toBeNull();
   });
 
+  it.each([
+    ['the stored endpoint', { PriceFeedUrl: '10.9.9.9:21100' }, 'wss://10.9.9.9:21100/ws'],
+    ['the default endpoint when none is stored', {}, 'wss://127.0.0.1:21100/ws'],
+  ])('a failed preference read still sets the connection address: %s', async (_what, store, url) => {
+    const t = createHub(store, null);
+    const read = t.secureStore.read.bind(t.secureStore);
+    t.secureStore.read = async (key: string) =>
+      key === 'isInvertedMarketColors' ? Promise.reject(new Error('locked')) : read(key);
+    expect(t.hub.webSocketPrefixUrl).toBe('');
+    t.hub.add(new SetDefaultSetting());
+    await settle();
+    expect(t.hub.webSocketPrefixUrl).toBe(url);
+  });
+
   it('a failed read publishes nothing and still lets the setters through', async () => {
     const t = createHub();
     t.secureStore.read = async () => Promise.reject(new Error('locked'));

@@ -102,6 +102,16 @@ export class Preferences {
       );
     } catch (error) {
       log.warn('Stored settings could not be read:', failureText(error));
+      // The connection still gets its address: the stored endpoint, or the default one.
+      if (this.socketUrl === '') {
+        let stored: string | null = null;
+        try {
+          stored = await this.store.read(priceFeedUrlKey);
+        } catch (readError) {
+          log.warn('The stored endpoint could not be read:', failureText(readError));
+        }
+        this.setPriceFeedUrl(stored ?? '');
+      }
     } finally {
       this.releaseDefaults();
     }

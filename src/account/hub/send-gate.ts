@@ -1,5 +1,4 @@
 import { uniqueMillis } from '../../core/clock';
-import { log } from '../../core/logger';
 import {
   SubmitAmendOrder,
   SubmitConditionAmendOrder,
@@ -10,15 +9,9 @@ import {
   SubmitStrategyControlOrder,
   WebSocketReceivedFailedAcc,
 } from '../account-event';
-import type { HubFailureNotice } from '../account-state';
-import {
-  accountsOfPayload,
-  buildAmendMessage,
-  cannotPlaceOrdersMessage,
-  InvalidAmendPriceError,
-} from '../order-routing';
-import { failureText, reportFailure, type HubContext } from './hub-context';
-import type { OrderActionEvent, OrderActionOutcome } from './trading-hub';
+import { accountsOfPayload, buildAmendMessage, cannotPlaceOrdersMessage } from '../order-routing';
+import type { HubContext } from './hub-context';
+import type { OrderActionEvent } from './trading-hub';
 import {
   conditionAddEvent,
   conditionAmendEvent,
@@ -30,8 +23,18 @@ import {
   strategyControlEvent,
 } from './wire-events';
 
-/** Writes one message to the live connection; `logForm`, when given, is what the send line shows. */
-export type MessageWriter = (data: unknown, event: string, logForm?: unknown) => Promise<void>;
+/**
+ * Writes one message to the live connection; `logForm`, when given, is what
+ * the send line shows. Resolves false when there was no connection to write to.
+ */
+export type MessageWriter = (data: unknown, event: string, logForm?: unknown) => Promise<boolean | void>;
+
+/** How handing an order message to the connection went. */
+export type SendResult =
+  | { readonly kind: 'sent' }
+  /** The account gate refused it (already reported as the hub's failure). */
+  | { readonly kind: 'refused'; readonly message: string }
+  | { readonly kind: 'noConnection' };
 
 /** An order action's event name and payload. */
 export interface OrderMessage {
@@ -49,30 +52,24 @@ export class SendGate {
   constructor(
     private readonly hub: HubContext,
     private readonly write: MessageWriter,
-    private readonly isConnected: () => boolean,
   ) {}
 
   async send(data: unknown, event: string, logForm?: unknown): Promise<void> {
-    if (newOrderEvents.has(event) && !this.hub.state.canPlaceOrdersForAccounts(accountsOfPayload(data))) {
-      this.hub.add(new WebSocketReceivedFailedAcc(cannotPlaceOrdersMessage, cannotPlaceOrdersMessage));
-      return;
-    }
-    await this.write(data, event, logForm);
+    await this.sendChecked(data, event, logForm);
   }
 
-  /**
-   * Sends an order action through the same route as its event and reports
-   * how it ended. Refused at once while the connection is not up.
-   */
-  submitOrderAction(event: OrderActionEvent): Promise<OrderActionOutcome> {
-    if (!this.isConnected()) {
-      const message = 'Not sent: there is no connection to the server.';
-      log.warn(`Order action not sent (${event.constructor.name}): no connection`);
-      reportFailure(this.hub, message, message, null);
-      return Promise.resolve({ ok: false, reason: 'notSent', message });
+  /** Sends an order action's message and tells whether it was written. */
+  sendOrder(message: OrderMessage): Promise<SendResult> {
+    return this.sendChecked(message.payload, message.event);
+  }
+
+  private async sendChecked(data: unknown, event: string, logForm?: unknown): Promise<SendResult> {
+    if (newOrderEvents.has(event) && !this.hub.state.canPlaceOrdersForAccounts(accountsOfPayload(data))) {
+      this.hub.add(new WebSocketReceivedFailedAcc(cannotPlaceOrdersMessage, cannotPlaceOrdersMessage));
+      return { kind: 'refused', message: cannotPlaceOrdersMessage };
     }
-    this.hub.add(event);
-    return Promise.resolve({ ok: true, order: null });
+    const written = await this.write(data, event, logForm);
+    return written === false ? { kind: 'noConnection' } : { kind: 'sent' };
   }
 
   /** The message of an order action; throws when its payload cannot be built. */
@@ -96,24 +93,5 @@ export class SendGate {
     if (event instanceof SubmitStrategyControlOrder)
       return { event: strategyControlEvent, payload: { action: event.action, order_id: event.orderId } };
     throw new Error(`Not an order action: ${(event as object).constructor.name}`);
-  }
-
-  /** Builds the action's message and sends it without waiting; a build failure is reported. */
-  route(event: OrderActionEvent): void {
-    let message: OrderMessage;
-    try {
-      message = this.orderMessage(event);
-    } catch (error) {
-      log.warn('Order action not sent:', failureText(error));
-      const notice: HubFailureNotice | null =
-        error instanceof InvalidAmendPriceError
-          ? { kind: 'amendPriceNotNumber', priceText: error.priceText }
-          : null;
-      reportFailure(this.hub, failureText(error), failureText(error), notice);
-      return;
-    }
-    void this.send(message.payload, message.event).catch((error: unknown) =>
-      log.warn(`Sending ${message.event} failed:`, failureText(error)),
-    );
   }
 }

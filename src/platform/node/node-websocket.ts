@@ -7,6 +7,9 @@ import {
 } from '../websocket';
 import { PinningAgent } from './pinning-agent';
 
+/** How long the opening handshake may take. */
+export const handshakeTimeoutMs = 10_000;
+
 /**
  * WebSockets through `ws`. On the certificate path the connection goes
  * through the same certificate client as HTTPS (`PinningAgent`): the
@@ -19,7 +22,8 @@ export class NodeWebSocketPort implements WebSocketPort {
   connect(url: string, options: WebSocketConnectOptions = {}): WebSocketConnection {
     return new QueueingConnection(url, (events) => {
       const pem = options.trustedCertificatePem;
-      const clientOptions: WebSocket.ClientOptions = {};
+      // An opening handshake that never completes fails after 10 seconds.
+      const clientOptions: WebSocket.ClientOptions = { handshakeTimeout: handshakeTimeoutMs };
       if (pem && url.startsWith('wss:')) clientOptions.agent = new PinningAgent(pem);
       const ws = new WebSocket(url, clientOptions);
       ws.on('open', () => events.onOpen());

@@ -49,4 +49,30 @@ describe('browser WebSocket', () => {
       expect(lines).toEqual(['Skipped a binary WebSocket frame (5 bytes) from wss://h.test/ws']);
     },
   );
+
+  it.each([
+    ['1000 (normal)', 1000, false],
+    ['1001 (going away)', 1001, false],
+    ['1006 (cut)', 1006, true],
+    ['4008 (forced logout)', 4008, true],
+  ])('a close frame %s of the server ends the frames, with an error: %s', async (_n, code, failed) => {
+    const c = new BrowserWebSocketPort().connect('wss://h.test/ws');
+    const seen: string[] = [];
+    c.frames.listen(() => {}, { onError: () => seen.push('error'), onDone: () => seen.push('done') });
+    const socket = FakeBrowserSocket.last!;
+    socket.onopen?.();
+    socket.onclose?.({ code, reason: '' });
+    await Promise.resolve();
+    expect(seen).toEqual(failed ? ['error', 'done'] : ['done']);
+  });
+
+  it('says whether a frame could be written: while opening and open it is, once closed it is not', () => {
+    const c = new BrowserWebSocketPort().connect('wss://h.test/ws');
+    const socket = FakeBrowserSocket.last!;
+    expect(c.send('queued')).toBe(true);
+    socket.onopen?.();
+    expect(c.send('open')).toBe(true);
+    socket.onclose?.({ code: 1006, reason: '' });
+    expect(c.send('late')).toBe(false);
+  });
 });
