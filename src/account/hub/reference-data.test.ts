@@ -272,6 +272,50 @@ describe('strategy contracts', () => {
   });
 });
 
+describe('the newest load wins', () => {
+  const mapping = (tag: string) => new EnumMapping({ hStrategyList: [{ HStrategy: tag, HBook: 'B' }] });
+  const strategies = (name: string) => [
+    new StrategyContract({ contractName: name, contractDate: '2501', tickSize: 1 }),
+  ];
+
+  it.each([false, true])(
+    'an older code-table answer that arrives last changes nothing (the older one fails: %s)',
+    async (olderFails) => {
+      const t = createHub();
+      const older = deferred<Response<EnumMapping>>();
+      const answers = [older.promise, Promise.resolve(new Response(0, mapping('NEW'), '', ''))];
+      t.repository.mapping = () => answers.shift() as Promise<Response<EnumMapping>>;
+      t.hub.add(new GetEnumMapping());
+      t.hub.add(new GetEnumMapping());
+      await settle();
+      if (olderFails) older.reject(new Error('late failure'));
+      else older.resolve(new Response(0, mapping('OLD'), '', ''));
+      await settle();
+      expect(t.hub.state.status).toBe('success');
+      expect(t.hub.enumMapping.hStrategyList).toEqual([{ HStrategy: 'NEW', HBook: 'B' }]);
+      expect(t.hub.state.enumMapping.hStrategyList).toEqual([{ HStrategy: 'NEW', HBook: 'B' }]);
+    },
+  );
+
+  it.each([false, true])(
+    'an older strategy-list answer that arrives last changes nothing (the older one fails: %s)',
+    async (olderFails) => {
+      const t = createHub();
+      const older = deferred<Response<readonly StrategyContract[]>>();
+      const answers = [older.promise, Promise.resolve(new Response(0, strategies('NEW'), '', ''))];
+      t.repository.strategies = () => answers.shift() as Promise<Response<readonly StrategyContract[]>>;
+      t.hub.add(new GetStrategyContractList());
+      t.hub.add(new GetStrategyContractList());
+      await settle();
+      if (olderFails) older.reject(new Error('late failure'));
+      else older.resolve(new Response(0, strategies('OLD'), '', ''));
+      await settle();
+      expect(t.hub.state.status).toBe('success');
+      expect([...t.hub.state.strategyContractsMap.keys()]).toEqual(['STRATEGY\\NEW\\2501']);
+    },
+  );
+});
+
 describe('setters', () => {
   it('store trader accounts, tick sizes and look-through data as given', () => {
     const t = createHub();

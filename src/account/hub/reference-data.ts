@@ -57,6 +57,8 @@ type Timer = ReturnType<typeof setTimeout>;
 export class ReferenceData {
   private featuresGeneration = 0;
   private permissionsGeneration = 0;
+  private mappingGeneration = 0;
+  private strategiesGeneration = 0;
   private mapping: EnumMapping = EnumMapping.empty;
 
   constructor(
@@ -73,6 +75,8 @@ export class ReferenceData {
   supersedeLoads(): void {
     this.featuresGeneration += 1;
     this.permissionsGeneration += 1;
+    this.mappingGeneration += 1;
+    this.strategiesGeneration += 1;
   }
 
   async loadServerFeatures(emit: Emitter<AccountState>): Promise<void> {
@@ -134,9 +138,13 @@ export class ReferenceData {
   }
 
   async loadEnumMapping(emit: Emitter<AccountState>): Promise<void> {
+    const generation = ++this.mappingGeneration;
+    // An older load that answers after a newer one changes nothing.
+    const stale = () => this.hub.isClosed || generation !== this.mappingGeneration;
     emit(this.hub.state.copyWith({ status: AccountStatus.loading }));
     try {
       const response = await this.source.getEnumMapping();
+      if (stale()) return;
       if (response.responseCode !== 0) {
         emit(failureState(this.hub.state, response.errorMessage ?? '', response.actionMessage ?? ''));
         return;
@@ -151,14 +159,18 @@ export class ReferenceData {
         }),
       );
     } catch (error) {
+      if (stale()) return;
       emit(failureState(this.hub.state, failureText(error), failureText(error)));
     }
   }
 
   async loadStrategyContracts(emit: Emitter<AccountState>): Promise<void> {
+    const generation = ++this.strategiesGeneration;
+    const stale = () => this.hub.isClosed || generation !== this.strategiesGeneration;
     emit(this.hub.state.copyWith({ status: AccountStatus.loading }));
     try {
       const response = await this.source.getStrategyContractList();
+      if (stale()) return;
       if (!Array.isArray(response.value)) throw new FormatError('The strategy contract reply has no list');
       const map = new Map<string, StrategyContract>();
       for (const contract of response.value as readonly StrategyContract[])
@@ -171,6 +183,7 @@ export class ReferenceData {
         this.hub.state.copyWith({ status: AccountStatus.success, strategyContractsMap: readonlyMap(map) }),
       );
     } catch (error) {
+      if (stale()) return;
       emit(failureState(this.hub.state, failureText(error), failureText(error)));
     }
   }
