@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
+import layers from './scripts/lint/import-layers.js';
 
 // The core (records, repositories, state holders) must stay framework-free
 // and run unchanged in Node: only screen code imports the UI frameworks, and
@@ -10,11 +11,11 @@ const uiImports = {
   patterns: [
     {
       group: ['react', 'react-dom', 'react-dom/*', 'react/*'],
-      message: 'Only screen code (view/, widgets/, app/, *.tsx) imports React.',
+      message: 'Only screen code (view/, widgets/, shell/, app/, *.tsx) imports React.',
     },
     {
       group: ['@ionic/*', 'ionicons', 'ionicons/*'],
-      message: 'Only screen code (view/, widgets/, app/, *.tsx) imports Ionic.',
+      message: 'Only screen code (view/, widgets/, shell/, app/, *.tsx) imports Ionic.',
     },
     { group: ['@capacitor/*', '@aparajita/*'], message: 'Only src/platform/ imports Capacitor.' },
   ],
@@ -94,13 +95,27 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.tsx', 'src/**/view/**', 'src/widgets/**', 'src/app/**'],
+    // Imports run one way (see scripts/lint/import-layers.js). Tests may wire the frame's parts together.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    plugins: { ombrel: layers },
+    rules: { 'ombrel/import-layers': 'error' },
+  },
+  {
+    files: ['src/**/*.tsx', 'src/**/view/**', 'src/widgets/**', 'src/shell/**', 'src/app/**'],
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/**/view/**', 'src/widgets/**', 'src/app/**', 'src/**/*.tsx', 'src/platform/**'],
+    ignores: [
+      'src/**/view/**',
+      'src/widgets/**',
+      'src/shell/**',
+      'src/app/**',
+      'src/**/*.tsx',
+      'src/platform/**',
+    ],
     rules: { 'no-restricted-imports': ['error', uiImports] },
   },
   {
@@ -115,7 +130,14 @@ export default tseslint.config(
     // Core files outside the screens get both restrictions at once (a later
     // block would otherwise replace the earlier rule's options).
     files: ['src/**/*.ts'],
-    ignores: ['src/**/view/**', 'src/widgets/**', 'src/app/**', 'src/platform/**', 'src/**/*.test.ts'],
+    ignores: [
+      'src/**/view/**',
+      'src/widgets/**',
+      'src/shell/**',
+      'src/app/**',
+      'src/platform/**',
+      'src/**/*.test.ts',
+    ],
     rules: {
       'no-restricted-imports': ['error', { patterns: [...uiImports.patterns, ...deviceImports.patterns] }],
     },

@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { SingleListenerController } from '../core/streams';
 import type { Subscription } from '../core/streams';
 import { log } from '../core/logger';
@@ -15,12 +14,10 @@ import {
   createNotificationServices,
   type NotificationServices,
 } from '../utilities/view/notification-services';
-import { AppNavigator, type PageRoute } from './app-navigator';
+import type { ShellFrame, ShellPage, ShellRoute } from '../shell/shell-frame';
+import { AppNavigator } from './app-navigator';
 import { FrameLifecycle } from './frame-lifecycle';
 
-/** What the shell draws for a route. */
-export type ShellPage = () => ReactNode;
-export type ShellRoute = PageRoute<ShellPage>;
 
 /** The routes the frame itself opens: the splash screen for every name, login and home by the session. */
 export interface ShellRoutes {
@@ -36,7 +33,7 @@ export interface ShellRoutes {
  * double mount creates nothing twice. A restart disposes every part and
  * builds a new frame over the same platform; logging out is a restart.
  */
-export class AppFrame {
+export class AppFrame implements ShellFrame {
   readonly authenticationStatus = new SingleListenerController<AuthenticationStatus>();
   readonly authenticationRepository: AuthenticationRepository;
   readonly userRepository: UserRepository;

@@ -4,12 +4,7 @@
  * screen keeps its state while another lies above it) and shows the top
  * one. Nothing here touches the browser's address or history.
  */
-export interface PageRoute<Page> {
-  /** The route's name, for diagnosis and tests ("/login", "/home"). */
-  readonly name: string;
-  /** What the shell draws for the route. */
-  readonly page: Page;
-}
+import type { PageRoute } from '../shell/shell-frame';
 
 export interface NavigatorEntry<Page> extends PageRoute<Page> {
   /** Unique within the navigator; the shell keys its pages by it. */

@@ -7,7 +7,7 @@ import { SnackBarHost } from '../utilities/view/snack-bar-host';
 import { TopSnackBarLayer } from '../utilities/view/top-snack-bar-layer';
 import type { AppFrame } from './app-frame';
 import type { NavigatorEntry } from './app-navigator';
-import type { ShellPage } from './app-frame';
+import type { ShellPage } from '../shell/shell-frame';
 import { onBackButton, shellBackButtonPriority } from '../shell/back-button';
 import { FrameProvider, RouteKeyProvider } from '../shell/shell-context';
 

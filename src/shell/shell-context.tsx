@@ -2,27 +2,26 @@ import { IonButton, IonButtons, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { createContext, useContext, useMemo } from 'react';
 import { useL10n } from '../gen_l10n/view/l10n-provider';
-import type { AppFrame, ShellPage, ShellRoute } from '../app/app-frame';
-import type { AppNavigator } from '../app/app-navigator';
+import type { ShellFrame, ShellNavigator, ShellRoute } from './shell-frame';
 import type { TradingHub } from '../account/hub/trading-hub';
 import { OrderRepository } from '../order_repository/order-repository';
 import { FillRepository } from '../order_repository/fill-repository';
 
-const FrameContext = createContext<AppFrame | null>(null);
+const FrameContext = createContext<ShellFrame | null>(null);
 const RouteKeyContext = createContext<number | null>(null);
 
 export const FrameProvider = FrameContext.Provider;
 export const RouteKeyProvider = RouteKeyContext.Provider;
 
 /** The application frame the screen belongs to. */
-export function useAppFrame(): AppFrame {
+export function useAppFrame(): ShellFrame {
   const frame = useContext(FrameContext);
   if (!frame) throw new Error('useAppFrame: no application frame above this screen');
   return frame;
 }
 
 /** The application navigator: screens push their routes on it and pop themselves off it. */
-export function useShellNavigator(): AppNavigator<ShellPage> {
+export function useShellNavigator(): ShellNavigator {
   return useAppFrame().navigator;
 }
 

@@ -5,7 +5,7 @@ import type { TraderAccountPermission } from '../../user_repository/trader-accou
 import {
   forgetRememberedCredentials,
   rememberedCredentialsKey,
-} from '../../login/network-setting/endpoint-credentials';
+} from '../../authentication_repository/endpoint-credentials';
 import { defaultServerFeatures, type AccountState } from '../account-state';
 import { failureText } from './hub-context';
 import { preferenceKeys } from './preferences';

@@ -9,7 +9,7 @@ import {
   textOutline,
 } from 'ionicons/icons';
 import type { AccountBloc } from '../account-bloc';
-import type { ShellRoute } from '../../app/app-frame';
+import type { ShellRoute } from '../../shell/shell-frame';
 import { ShellBackButton, usePushRoute } from '../../shell/shell-context';
 import { BlocProvider, useBloc } from '../../core/view/bloc-react';
 import { useL10n } from '../../gen_l10n/view/l10n-provider';

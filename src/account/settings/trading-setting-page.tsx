@@ -6,7 +6,7 @@ import {
   SetIsNewOrderConfirm,
   SetIsOrderStatusSnackBarEnabled,
 } from '../account-event';
-import type { ShellRoute } from '../../app/app-frame';
+import type { ShellRoute } from '../../shell/shell-frame';
 import { ShellBackButton } from '../../shell/shell-context';
 import { BlocProvider, useBloc, useBlocState } from '../../core/view/bloc-react';
 import { useL10n } from '../../gen_l10n/view/l10n-provider';

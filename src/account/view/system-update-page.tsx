@@ -13,7 +13,7 @@ import { cloudDownloadOutline, downloadOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import type { AccountBloc } from '../account-bloc';
 import { UpdateCurrentVersion, UpdateLatestAppVersion } from '../account-event';
-import type { ShellRoute } from '../../app/app-frame';
+import type { ShellRoute } from '../../shell/shell-frame';
 import { ShellBackButton } from '../../shell/shell-context';
 import { BlocProvider, useBloc, useBlocState } from '../../core/view/bloc-react';
 import type { AppLocalizations } from '../../gen_l10n/app-localizations';

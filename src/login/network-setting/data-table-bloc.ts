@@ -4,7 +4,7 @@ import { log } from '../../core/logger';
 import type { SecureStore } from '../../platform/secure-store';
 import type { TcpProbe } from '../../platform/tcp-probe';
 import { NetworkSetting } from '../../user_repository/network-setting';
-import { parkEndpointCredentials, restoreEndpointCredentials } from './endpoint-credentials';
+import { parkEndpointCredentials, restoreEndpointCredentials } from '../../authentication_repository/endpoint-credentials';
 import { measureEndpoint } from './endpoint-speed';
 import {
   AddRowEvent,

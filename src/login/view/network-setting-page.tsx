@@ -23,7 +23,7 @@ import {
   speedometerOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import type { ShellRoute } from '../../app/app-frame';
+import type { ShellRoute } from '../../shell/shell-frame';
 import { ShellBackButton, useAppFrame } from '../../shell/shell-context';
 import { uniqueMicros } from '../../core/clock';
 import { useBlocListener, useBlocState } from '../../core/view/bloc-react';

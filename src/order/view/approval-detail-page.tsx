@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import type { ShellRoute } from '../../app/app-frame';
+import type { ShellRoute } from '../../shell/shell-frame';
 import { useBlocState } from '../../core/view/bloc-react';
 import type { AppLocalizations } from '../../gen_l10n/app-localizations';
 import { useL10n } from '../../gen_l10n/view/l10n-provider';

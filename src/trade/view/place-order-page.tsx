@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import type { ShellRoute } from '../../app/app-frame';
+import type { ShellRoute } from '../../shell/shell-frame';
 import type { AccountState } from '../../account/account-state';
 import type { TradingHub } from '../../account/hub/trading-hub';
 import type { Watchlist } from '../../contract_repository/watchlist';

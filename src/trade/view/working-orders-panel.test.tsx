@@ -1,7 +1,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { AccountState } from '../../account/account-state';
-import type { AppFrame } from '../../app/app-frame';
+import type { ShellFrame } from '../../shell/shell-frame';
 import { BroadcastController } from '../../core/streams';
 import { L10nProvider } from '../../gen_l10n/view/l10n-provider';
 import { OrderApproval } from '../../models/order-approval';
@@ -35,7 +35,7 @@ function draw(state: AccountState, language = 'en'): string {
     stream: new BroadcastController<AccountState>().stream,
     enumMapping: state.enumMapping,
   };
-  const frame = { accountBloc: hub } as unknown as AppFrame;
+  const frame = { accountBloc: hub } as unknown as ShellFrame;
   return renderToStaticMarkup(
     <FrameProvider value={frame}>
       <L10nProvider language={language} setDocumentLanguage={false}>

@@ -1,4 +1,4 @@
-import type { SecureStore } from '../../platform/secure-store';
+import type { SecureStore } from '../platform/secure-store';
 
 /**
  * Sign-in credentials of endpoints other than the active one, kept in the
