@@ -378,6 +378,8 @@ export class Engine {
         if (!Number.isInteger(roundTo(o.lots * m[k], 6)))
           return `Leg ${k + 1} would trade ${o.lots * m[k]} lots; lots must be whole`;
       }
+      const maxVolReason = maxVolRejection(o.maxVol ?? [], o.minActiveVol ?? 0);
+      if (maxVolReason) return maxVolReason;
     }
     if (o.enableAutoClose) {
       if (o.closePrice === null) return 'A close price is required for the automatic close';
@@ -1445,4 +1447,18 @@ export class Engine {
 
 export function isRequestEvent(event: string): boolean {
   return Object.hasOwn(REQUEST_EVENTS, event);
+}
+
+/**
+ * A strategy's volume limits: one maximum (0 unlimited, else at least the
+ * minimum active volume), or a maximum and a maximum outstanding volume
+ * (the maximum not 0, the outstanding at least the minimum and the maximum).
+ */
+export function maxVolRejection(maxVol: readonly number[], minActiveVol: number): string | null {
+  const [max, outstanding] = maxVol;
+  const fits =
+    maxVol.length === 1
+      ? max === 0 || max >= minActiveVol
+      : maxVol.length === 2 && max !== 0 && outstanding >= minActiveVol && outstanding >= max;
+  return fits ? null : `Max vol ${maxVol.join(',')} does not fit min active vol ${minActiveVol}`;
 }

@@ -411,11 +411,18 @@ describe('strategy orders', () => {
     s.send('user:trade_order:strategy:control', { action: 0, order_id: order.client_order_id });
     await s.next(isOrder(order.client_order_id as string, 7));
 
-    const wrong = strategy('trader1', { lots_multiplier: [1, 9] });
-    s.send('user:trade_order:strategy:add', wrong);
-    expect((await s.next(isOrder(wrong.client_order_id as string))).result).toMatchObject({
-      order_status: 8,
-    });
+    for (const over of [
+      { lots_multiplier: [1, 9] },
+      { max_vol: [20, 15], min_active_vol: 10 },
+      { max_vol: [0, 10] },
+      { max_vol: [] },
+    ]) {
+      const wrong = strategy('trader1', over);
+      s.send('user:trade_order:strategy:add', wrong);
+      expect((await s.next(isOrder(wrong.client_order_id as string))).result).toMatchObject({
+        order_status: 8,
+      });
+    }
   });
 });
 

@@ -43,5 +43,6 @@ if (galleryRequested) {
   const frame = new AppFrame(platform, shellRoutes);
   preloadShellScreens();
   frame.start();
+  if (__TEST_BUILD__) void import('./app/test-hooks').then((m) => m.installTestHooks(frame));
   root.render(<RootApp frame={frame} />);
 }

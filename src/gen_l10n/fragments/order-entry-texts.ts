@@ -73,6 +73,8 @@ export interface OrderFormTexts {
   readonly coTradeFieldsRequired: string;
   readonly ofOrderNotSent: (message: string) => string;
   readonly ofRequestFailed: (message: string) => string;
+  readonly ofOrderRefused: (message: string) => string;
+  readonly ofOrderNotConfirmed: (message: string) => string;
 }
 
 const orderFormEn: OrderFormTexts = {
@@ -139,6 +141,8 @@ const orderFormEn: OrderFormTexts = {
   coTradeFieldsRequired: 'Required field',
   ofOrderNotSent: (m) => `Order not sent: ${m}`,
   ofRequestFailed: (m) => `Request failed: ${m}`,
+  ofOrderRefused: (m) => `Order refused: ${m}`,
+  ofOrderNotConfirmed: (m) => `Order not confirmed: ${m}`,
 };
 
 const orderFormZh: OrderFormTexts = {
@@ -204,6 +208,8 @@ const orderFormZh: OrderFormTexts = {
   coTradeFieldsRequired: '必填字段',
   ofOrderNotSent: (m) => `订单未发送：${m}`,
   ofRequestFailed: (m) => `申请失败：${m}`,
+  ofOrderRefused: (m) => `订单被拒绝：${m}`,
+  ofOrderNotConfirmed: (m) => `订单未确认：${m}`,
 };
 
 // ---- end of the order form's block ----

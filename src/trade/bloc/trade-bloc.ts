@@ -1,6 +1,8 @@
 import { SubmitDirectOrder } from '../../account/account-event';
 import type { OrderActionOutcome, TradingHub, LiveFrame } from '../../account/hub/trading-hub';
+import type { AccountState } from '../../account/account-state';
 import { Bloc, type Emitter } from '../../core/bloc';
+import type { OrderApproval } from '../../models/order-approval';
 import type { Subscription } from '../../core/streams';
 import { convertWatchlistToFE } from '../../contract_repository/watchlist-converter';
 import type { Watchlist } from '../../contract_repository/watchlist';
@@ -79,6 +81,24 @@ export function marketDataRow(frame: LiveFrame): Watchlist | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * The user's own approval record of the contract that is new (or changed)
+ * since `before`, the latest by request time; null when there is none.
+ */
+export function answeringApproval(
+  hub: AccountState,
+  before: ReadonlyMap<string, OrderApproval>,
+  contractId: string,
+): OrderApproval | null {
+  let found: OrderApproval | null = null;
+  for (const [key, approval] of hub.orderApprovals) {
+    if (before.get(key) === approval || !approval.isOwnedBy(hub.username)) continue;
+    if (approval.contractId !== contractId) continue;
+    if (found === null || approval.requestTime >= found.requestTime) found = approval;
+  }
+  return found;
 }
 
 function replaced<T>(list: readonly T[], index: number, value: T): readonly T[] | null {
@@ -261,17 +281,20 @@ export class TradeBloc extends Bloc<TradeEvent, TradeState> {
 
   /**
    * Sends the form as an approval request with `side` and settles when the
-   * hub has confirmed it; fails with the hub's failure unchanged, or with
-   * the payload's format error.
+   * hub has confirmed it, with the approval record that answered it when
+   * the hub's state already holds it; fails with the hub's failure
+   * unchanged, or with the payload's format error.
    */
-  async requestOrder(side: string): Promise<void> {
+  async requestOrder(side: string): Promise<OrderApproval | null> {
     if (side !== '0' && side !== '1') throw new InvalidSideError(side);
     const state = this.state;
     const payload = buildOrderPayload(state, side);
+    const before = new Map(this.accountBloc.state.orderApprovals);
     await this.accountBloc.submitOrderRequest(
       payload,
       state.isStrategy ? strategyRequestEvent : outrightRequestEvent,
     );
+    return answeringApproval(this.accountBloc.state, before, state.watchlist.contractId);
   }
 
   override async close(): Promise<void> {

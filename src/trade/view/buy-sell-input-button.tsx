@@ -10,33 +10,16 @@ import { AppColors, cssColor } from '../../utilities/colors';
 import { CustomElevatedButton } from '../../utilities/view/custom-elevated-button';
 import { LabelField1 } from '../../widgets/settings_tile/view/input-rows';
 import { isHidePrice1, isHidePrice2 } from '../bloc/order-payload';
-import { orderButtonsState, type FormProblem } from '../bloc/order-validation';
+import { orderButtonsState } from '../bloc/order-validation';
+import { formProblemText } from './form-problem-text';
+
+export { formProblemText };
 import type { TradeBloc } from '../bloc/trade-bloc';
 import type { TradeState } from '../bloc/trade-state';
 
 /** The side choice the Buy or Sell button puts into the form. */
 export function sideChoice(texts: AppLocalizations, side: '0' | '1'): SelectionItem {
   return new SelectionItem({ value: side, label: side === '0' ? texts.ofBuy : texts.ofSell });
-}
-
-/** Why the form may not send, in words. */
-export function formProblemText(texts: AppLocalizations, problem: FormProblem): string {
-  switch (problem) {
-    case 'notConnected':
-      return texts.ofProblemNotConnected;
-    case 'choiceMissing':
-      return texts.ofProblemChoiceMissing;
-    case 'priceMissing':
-      return texts.ofProblemPriceMissing;
-    case 'lotsZero':
-      return texts.ofProblemLotsZero;
-    case 'lotsBelowOne':
-      return texts.ofProblemLotsBelowOne;
-    case 'legsIncomplete':
-      return texts.ofProblemLegsIncomplete;
-    case 'maxVolInvalid':
-      return texts.ofProblemMaxVol;
-  }
 }
 
 export interface BuySellInputButtonProps {

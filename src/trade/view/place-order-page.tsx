@@ -5,7 +5,6 @@ import type { AccountState } from '../../account/account-state';
 import type { TradingHub } from '../../account/hub/trading-hub';
 import type { Watchlist } from '../../contract_repository/watchlist';
 import { BlocProvider, useBlocState } from '../../core/view/bloc-react';
-import type { AppLocalizations } from '../../gen_l10n/app-localizations';
 import { useL10n } from '../../gen_l10n/view/l10n-provider';
 import type { SelectionItem } from '../../models/selection-item';
 import { ShellBackButton, useTradingHub } from '../../shell/shell-context';
@@ -19,7 +18,7 @@ import { SocketStatusWidget } from '../../widgets/settings_tile/view/socket-stat
 import { StockPriceTile } from '../../widgets/settings_tile/view/stock-price-tile';
 import { useTextController } from '../../widgets/settings_tile/view/text-controller-hooks';
 import { isHidePrice1, isHidePrice2 } from '../bloc/order-payload';
-import { TradeBloc, type NewOrderResult } from '../bloc/trade-bloc';
+import { TradeBloc } from '../bloc/trade-bloc';
 import {
   HedgeFlagChanged,
   HStrategyChanged,
@@ -34,36 +33,18 @@ import {
 } from '../bloc/trade-event';
 import type { TradeState } from '../bloc/trade-state';
 import { useOrderRequestDialog } from './approval-request-dialog';
-import { BuySellInputButton, formProblemText, NewOrderConfirm, sideChoice } from './buy-sell-input-button';
+import { BuySellInputButton, NewOrderConfirm, sideChoice } from './buy-sell-input-button';
 import { ConditionalOrderPanel } from './conditional-order-panel';
 import { LegAndSTParamsTabWidget } from './leg-params';
 import { useChoiceDialog } from './order-form-dialogs';
 import { failureMessage } from './failure-message';
 import { buildFormChoices, setupEvents, type FormChoices } from './trade-form-setup';
 import { WorkingOrdersPanel } from './working-orders-panel';
+import { newOrderNotice, requestNotice } from './order-notices';
 import './place-order.css';
 
 /** The name the form's state holder is provided under. */
 export const TRADE_BLOC_NAME = 'TradeBloc';
-
-/** What the form says after a new order went, or did not go, to the hub. */
-export function newOrderNotice(
-  texts: AppLocalizations,
-  result: NewOrderResult,
-): { readonly message: string; readonly type: 'success' | 'error' } {
-  switch (result.kind) {
-    case 'invalid':
-      return { message: texts.ofOrderNotSent(formProblemText(texts, result.problem)), type: 'error' };
-    case 'notAllowed':
-      return { message: texts.ofOrderNotSent(texts.ofCannotPlaceDirectly), type: 'error' };
-    case 'unbuildable':
-      return { message: texts.ofOrderNotSent(result.message), type: 'error' };
-    case 'sent':
-      return result.outcome.ok
-        ? { message: texts.ofOrderSubmitted, type: 'success' }
-        : { message: texts.ofOrderNotSent(result.outcome.message), type: 'error' };
-  }
-}
 
 /** The positions of the form's account in the form's contract, or none. */
 function positionsOf(hub: AccountState, account: string, contractId: string) {
@@ -196,8 +177,11 @@ function PlaceOrderBody(props: {
         condition: null,
       });
       if (side === null || !mounted.current) return;
-      await bloc.requestOrder(side);
-      if (mounted.current) notifier.snackBar(texts.ofRequestReceived, 'success');
+      const approval = await bloc.requestOrder(side);
+      if (mounted.current) {
+        const notice = requestNotice(texts, hub.state, approval);
+        notifier.snackBar(notice.message, notice.type);
+      }
     } catch (error) {
       if (mounted.current) notifier.snackBar(texts.ofRequestFailed(failureMessage(error)), 'error');
     } finally {
