@@ -121,6 +121,11 @@ export class SimControl {
     return this.call('hang', { user });
   }
 
+  /** Ends the user's sign-ins without any frame (no "SOCKET0008") and cuts the connections. */
+  endSignIn(user: string): Promise<{ tokens: number; sessions: number }> {
+    return this.call('endSignIn', { user });
+  }
+
   /** Sends "SOCKET0005" (concurrent login) or "SOCKET0008" (forced logout, the sign-in ends) and closes. */
   sendSessionError(user: string, code: 'SOCKET0005' | 'SOCKET0008'): Promise<{ sessions: number }> {
     return this.call('sessionError', { user, code });

@@ -33,6 +33,8 @@ export class FaultProxy {
   mode: NewConnectionMode = 'forward';
   /** Connections accepted since the start. */
   accepted = 0;
+  /** When a client last wrote (performance.now()). */
+  private lastClientWrite = 0;
 
   private constructor(
     private readonly targetHost: string,
@@ -96,6 +98,7 @@ export class FaultProxy {
   }
 
   private fromClient(link: Link, chunk: Buffer): void {
+    this.lastClientWrite = performance.now();
     if (link.hung || link.server === null) return;
     const fault = this.nextWriteFault;
     if (fault === null) {
@@ -140,6 +143,15 @@ export class FaultProxy {
   armNextWrite(fault: 'cutMiddle' | 'cutAfter'): Promise<void> {
     this.nextWriteFault = fault;
     return new Promise<void>((resolve) => (this.armedWrite = resolve));
+  }
+
+  /** Resolves once no client has written for `ms` milliseconds. */
+  async quiet(ms: number): Promise<void> {
+    for (;;) {
+      const left = this.lastClientWrite + ms - performance.now();
+      if (left <= 0) return;
+      await new Promise((resolve) => setTimeout(resolve, left + 1));
+    }
   }
 
   /** Nothing passes on the open connections any more; they stay open. */

@@ -49,6 +49,16 @@ describe('test control', () => {
     expect(await sim.control.push('nobody', {})).toEqual({ sessions: 0 });
   });
 
+  it('ends a sign-in without a word: the connection is cut, the token no longer opens one or answers', async () => {
+    const token = await sim.signIn('trader1');
+    const s = await sim.connect(token);
+    expect(await sim.control.endSignIn('trader1')).toMatchObject({ sessions: 1 });
+    expect(await s.closed).toBe(1006);
+    expect(s.all((f) => f.error_code !== undefined)).toEqual([]);
+    await expect(sim.connect(token)).rejects.toThrow('401');
+    expect((await sim.http('GET', '/user/metadata/server_features', { token })).status).toBe(401);
+  });
+
   it('drops a connection without a close handshake', async () => {
     const s = await sim.session('trader1');
     expect(await sim.control.drop('trader1')).toEqual({ sessions: 1 });

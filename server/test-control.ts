@@ -65,6 +65,17 @@ function commands(host: ControlHost): Record<string, Command> {
     push: (a) => ({ sessions: gateway.push(text(a.user, 'user'), need(a.frame, 'frame')) }),
     drop: (a) => ({ sessions: gateway.drop(text(a.user, 'user')) }),
     hang: (a) => ({ sessions: gateway.hang(text(a.user, 'user')) }),
+    endSignIn: (a) => {
+      // The user's tokens stop working without a word, and the connections are cut.
+      const user = text(a.user, 'user').trim().toLowerCase();
+      let tokens = 0;
+      for (const [token, info] of ctx().tokens) {
+        if (info.userId.toLowerCase() !== user) continue;
+        ctx().tokens.delete(token);
+        tokens++;
+      }
+      return { tokens, sessions: gateway.drop(user) };
+    },
     sessionError: (a) => {
       if (a.code !== 'SOCKET0005' && a.code !== 'SOCKET0008')
         throw new ControlError(400, 'code must be SOCKET0005 or SOCKET0008');
