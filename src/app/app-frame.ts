@@ -18,7 +18,6 @@ import type { ShellFrame, ShellPage, ShellRoute } from '../shell/shell-frame';
 import { AppNavigator } from './app-navigator';
 import { FrameLifecycle } from './frame-lifecycle';
 
-
 /** The routes the frame itself opens: the splash screen for every name, login and home by the session. */
 export interface ShellRoutes {
   splash(): ShellRoute;

@@ -3,6 +3,7 @@ import { SingleListenerController, type Stream, type Subscription } from '../cor
 import { Api, type ApiOptions, type ApiPorts } from '../ombrel_http/api';
 import { isJsonObject, requireInt, textOrNull } from '../ombrel_http/json-fields';
 import { Response } from '../ombrel_http/response';
+import { credentialKeys, storeKeys } from '../platform/secure-store-keys';
 
 export enum AuthenticationStatus {
   unknown = 0,
@@ -64,9 +65,9 @@ export class AuthenticationRepository extends Api {
       return new Response(noSessionResponseCode, result, noSessionErrorMessage, noSessionActionMessage);
     }
     registerSecret(token);
-    await this.storage.write('token', token);
-    await this.storage.write('userId', userId);
-    await this.storage.write('password', password);
+    await this.storage.write(storeKeys.token, token);
+    await this.storage.write(storeKeys.userId, userId);
+    await this.storage.write(storeKeys.password, password);
     this._controller.add(AuthenticationStatus.authenticated);
     return new Response(code, result, errorMessage, actionMessage);
   }
@@ -107,9 +108,7 @@ export class AuthenticationRepository extends Api {
   }
 
   async logOut(): Promise<void> {
-    await this.storage.delete('token');
-    await this.storage.delete('userId');
-    await this.storage.delete('password');
+    for (const key of credentialKeys) await this.storage.delete(key);
   }
 
   dispose(): void {

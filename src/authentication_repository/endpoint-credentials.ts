@@ -1,11 +1,11 @@
 import type { SecureStore } from '../platform/secure-store';
+import { storeKeys } from '../platform/secure-store-keys';
 
 /**
  * Sign-in credentials of endpoints other than the active one, kept in the
  * secure store as a JSON object from endpoint ("host:port", "" for the
  * built-in default server) to {"userId", "password"}.
  */
-export const rememberedCredentialsKey = 'endpointCredentials';
 
 interface Credentials {
   userId: string;
@@ -41,16 +41,16 @@ function readRemembered(text: string | null): Record<string, Credentials> {
  * `from` are kept when none are stored (an earlier move stopped half-way).
  */
 export async function parkEndpointCredentials(store: SecureStore, from: string): Promise<void> {
-  const userId = (await store.read('userId')) ?? '';
-  const password = (await store.read('password')) ?? '';
+  const userId = (await store.read(storeKeys.userId)) ?? '';
+  const password = (await store.read(storeKeys.password)) ?? '';
   if (userId !== '' && password !== '') {
-    const remembered = readRemembered(await store.read(rememberedCredentialsKey));
+    const remembered = readRemembered(await store.read(storeKeys.endpointCredentials));
     remembered[from] = { userId, password };
     await writeRemembered(store, remembered);
   }
-  await store.write('token', '');
-  await store.write('userId', '');
-  await store.write('password', '');
+  await store.write(storeKeys.token, '');
+  await store.write(storeKeys.userId, '');
+  await store.write(storeKeys.password, '');
 }
 
 /**
@@ -61,24 +61,24 @@ export async function parkEndpointCredentials(store: SecureStore, from: string):
  * nothing.
  */
 export async function restoreEndpointCredentials(store: SecureStore, to: string): Promise<void> {
-  const remembered = readRemembered(await store.read(rememberedCredentialsKey));
+  const remembered = readRemembered(await store.read(storeKeys.endpointCredentials));
   const restored = remembered[to];
   if (restored === undefined) return;
-  const userId = (await store.read('userId')) ?? '';
-  const password = (await store.read('password')) ?? '';
+  const userId = (await store.read(storeKeys.userId)) ?? '';
+  const password = (await store.read(storeKeys.password)) ?? '';
   if (userId !== '' && password !== '') return;
-  await store.write('userId', restored.userId);
-  await store.write('password', restored.password);
+  await store.write(storeKeys.userId, restored.userId);
+  await store.write(storeKeys.password, restored.password);
   delete remembered[to];
   await writeRemembered(store, remembered);
 }
 
 /** Forgets the credentials remembered for every other endpoint (for a logout). */
 export async function forgetRememberedCredentials(store: SecureStore): Promise<void> {
-  await store.delete(rememberedCredentialsKey);
+  await store.delete(storeKeys.endpointCredentials);
 }
 
 async function writeRemembered(store: SecureStore, remembered: Record<string, Credentials>): Promise<void> {
-  if (Object.keys(remembered).length === 0) await store.delete(rememberedCredentialsKey);
-  else await store.write(rememberedCredentialsKey, JSON.stringify(remembered));
+  if (Object.keys(remembered).length === 0) await store.delete(storeKeys.endpointCredentials);
+  else await store.write(storeKeys.endpointCredentials, JSON.stringify(remembered));
 }

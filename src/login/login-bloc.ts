@@ -25,6 +25,7 @@ import {
   SubmissionStatus,
   Username,
 } from './login-state';
+import { storeKeys } from '../platform/secure-store-keys';
 
 /** What the login needs of the account hub. */
 export interface LoginHub {
@@ -167,8 +168,8 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   private async _onAutoLogin(emit: Emitter<LoginState>): Promise<void> {
     emit(this.state.copyWith(SubmissionStatus.inProgress, { autoLoginStatus: AutoLoginStatus.loading }));
     try {
-      const userId = stored(await this.storage.read('userId'));
-      const password = stored(await this.storage.read('password'));
+      const userId = stored(await this.storage.read(storeKeys.userId));
+      const password = stored(await this.storage.read(storeKeys.password));
       if (userId === null && password === null) {
         emit(this.state.copyWith(SubmissionStatus.initial, { autoLoginStatus: AutoLoginStatus.success }));
         return;

@@ -5,6 +5,7 @@ import { isJsonObject, type JsonObject } from './json-fields';
 import { FormatError, ServiceException } from './service-exception';
 import { servedEndpoint } from './served-endpoint';
 import { textForm } from './text-form';
+import { storeKeys } from '../platform/secure-store-keys';
 
 /**
  * The server (host and port) used while no gateway is stored: the one the
@@ -160,7 +161,7 @@ export class Api {
   }
 
   async updateZGWHostUrl(): Promise<void> {
-    this.hostUrl = (await this.storage.read('ZGWHostUrl')) ?? '';
+    this.hostUrl = (await this.storage.read(storeKeys.gatewayHost)) ?? '';
   }
 
   /** "https://" + gateway + path; the built-in server while no gateway is stored. */
@@ -231,7 +232,7 @@ export class Api {
     let certificatePath: boolean;
     try {
       await this.updateZGWHostUrl();
-      const token = await this.storage.read('token');
+      const token = await this.storage.read(storeKeys.token);
       registerSecret(token);
       certificatePath = isIpAddress(this.hostUrl);
       if (method === 'POST') log.info(`isIpAddress: ${certificatePath}`);

@@ -26,6 +26,7 @@ import {
   versionFilePath,
   type VersionInfo,
 } from './update-package';
+import { storeKeys } from '../platform/secure-store-keys';
 
 /** The platform facilities the user repository needs. */
 export interface UserRepositoryPorts extends ApiPorts {
@@ -125,7 +126,7 @@ export class UserRepository {
       // The token goes to the trading server only: never to a relative address, which a
       // browser would resolve against whatever host serves the page.
       if (!isWebSocketAddress(url)) throw new StateError(`${noAddressMessage} (${JSON.stringify(url)})`);
-      const token = await this._storage.read('token');
+      const token = await this._storage.read(storeKeys.token);
       registerSecret(token);
       let connectOptions: WebSocketConnectOptions = {};
       if (isIpAddress(host)) {
@@ -163,7 +164,7 @@ export class UserRepository {
    * written digit for digit.
    */
   async updateSubscription(data: unknown, event: string, logForm: unknown = data): Promise<boolean> {
-    const token = await this._storage.read('token');
+    const token = await this._storage.read(storeKeys.token);
     registerSecret(token);
     let frame: unknown;
     if (event === '') {
@@ -195,7 +196,7 @@ export class UserRepository {
 
   /** Sends an approval request; refuses when disconnected or signed out. */
   async sendOrderRequest(data: Payload, event: string, requestId: string): Promise<void> {
-    const token = await this._storage.read('token');
+    const token = await this._storage.read(storeKeys.token);
     const channel = this._channel;
     if (channel === null || token === null || token === '') throw new StateError(disconnectedMessage);
     registerSecret(token);

@@ -3,6 +3,7 @@ import { log } from '../../core/logger';
 import { BroadcastController, emptyStream, type Stream, type Subscription } from '../../core/streams';
 import { SocketStatus } from '../../models/socket-status';
 import type { SecureStore } from '../../platform/secure-store';
+import { storeKeys } from '../../platform/secure-store-keys';
 import { UpdateOrderSocketStatus, WebSocketConnectAcc } from '../account-event';
 import type { AccountState } from '../account-state';
 import { sanitizeMarketDataContractIds } from '../market-data-subscription';
@@ -23,7 +24,6 @@ export const reconnectDelayMs = 3000;
 export const connectedMarkerTimeoutMs = 10_000;
 /** Connections that end without a single frame in a row before the session token is checked. */
 export const refusalsBeforeTokenCheck = 2;
-export const watchlistKey = 'watchlist';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -323,7 +323,7 @@ export class LiveSession {
   async refreshMarketData(): Promise<void> {
     if (!this.isConnected) return;
     try {
-      const stored = await this.store.read(watchlistKey);
+      const stored = await this.store.read(storeKeys.watchlist);
       if (stored === null || stored === '') return;
       const ids = sanitizeMarketDataContractIds(JSON.parse(stored));
       if (ids.length === 0) return;

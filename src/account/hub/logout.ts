@@ -1,17 +1,11 @@
 import { log } from '../../core/logger';
 import { readonlyMap } from '../../models/wire-values';
 import type { SecureStore } from '../../platform/secure-store';
+import { credentialKeys, storeKeys } from '../../platform/secure-store-keys';
 import type { TraderAccountPermission } from '../../user_repository/trader-account-permission';
-import {
-  forgetRememberedCredentials,
-  rememberedCredentialsKey,
-} from '../../authentication_repository/endpoint-credentials';
+import { forgetRememberedCredentials } from '../../authentication_repository/endpoint-credentials';
 import { defaultServerFeatures, type AccountState } from '../account-state';
 import { failureText } from './hub-context';
-import { preferenceKeys } from './preferences';
-
-/** The stored session credentials that a logout blanks. */
-export const credentialKeys = Object.freeze(['token', 'userId', 'password'] as const);
 
 /** The state after a logout: server features and permissions back to unknown. */
 export function loggedOutState(state: AccountState): AccountState {
@@ -47,27 +41,29 @@ export async function clearSignedInData(store: SecureStore): Promise<void> {
   try {
     await forgetRememberedCredentials(store);
   } catch (error) {
-    log.warn(`CLEAR ${rememberedCredentialsKey}: could not be deleted (${failureText(error)}); blanking it`);
+    log.warn(
+      `CLEAR ${storeKeys.endpointCredentials}: could not be deleted (${failureText(error)}); blanking it`,
+    );
     try {
-      await store.write(rememberedCredentialsKey, '');
+      await store.write(storeKeys.endpointCredentials, '');
     } catch (writeError) {
       log.error(
-        `CLEAR ${rememberedCredentialsKey}: could not be blanked either (${failureText(writeError)})`,
+        `CLEAR ${storeKeys.endpointCredentials}: could not be blanked either (${failureText(writeError)})`,
       );
     }
   }
   log.info('CLEAR');
   try {
-    const userId = await store.read('userId');
+    const userId = await store.read(storeKeys.userId);
     log.info(`CLEAR userId: ${userId ?? 'null'}`);
   } catch (error) {
     log.warn('CLEAR userId could not be read back:', failureText(error));
   }
   log.info('CLEAR password: ');
   for (const key of [
-    preferenceKeys.isNewOrderConfirm,
-    preferenceKeys.isCancelOrderConfirm,
-    preferenceKeys.isAmendOrderConfirm,
+    storeKeys.isNewOrderConfirm,
+    storeKeys.isCancelOrderConfirm,
+    storeKeys.isAmendOrderConfirm,
   ]) {
     try {
       await store.delete(key);

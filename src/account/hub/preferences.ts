@@ -2,20 +2,17 @@ import type { Emitter } from '../../core/bloc';
 import { log } from '../../core/logger';
 import type { DevicePort } from '../../platform/device';
 import type { SecureStore } from '../../platform/secure-store';
+import { storeKeys } from '../../platform/secure-store-keys';
 import type { AccountState } from '../account-state';
 import { failureState, failureText, type HubContext } from './hub-context';
 
-/** Stored preference keys. */
-export const preferenceKeys = Object.freeze({
-  isInvertedMarketColors: 'isInvertedMarketColors',
-  isNewOrderConfirm: 'isNewOrderConfirm',
-  isCancelOrderConfirm: 'isCancelOrderConfirm',
-  isAmendOrderConfirm: 'isAmendOrderConfirm',
-  isOrderStatusSnackBarEnabled: 'isOrderStatusSnackBarEnabled',
-} as const);
-export type PreferenceField = keyof typeof preferenceKeys;
-export const languageKey = 'language';
-export const priceFeedUrlKey = 'PriceFeedUrl';
+/** The trader's switches: each is stored under the key of its name. */
+export type PreferenceField =
+  | 'isInvertedMarketColors'
+  | 'isNewOrderConfirm'
+  | 'isCancelOrderConfirm'
+  | 'isAmendOrderConfirm'
+  | 'isOrderStatusSnackBarEnabled';
 
 /**
  * The trader's stored settings and the active endpoint: read once at
@@ -81,13 +78,13 @@ export class Preferences {
         log.warn('The device identifier could not be read:', failureText(error));
       }
       const store = this.store;
-      const inverted = await store.read(preferenceKeys.isInvertedMarketColors);
-      const newOrder = await store.read(preferenceKeys.isNewOrderConfirm);
-      const cancel = await store.read(preferenceKeys.isCancelOrderConfirm);
-      const amend = await store.read(preferenceKeys.isAmendOrderConfirm);
-      const snackBar = await store.read(preferenceKeys.isOrderStatusSnackBarEnabled);
-      const language = await store.read(languageKey);
-      const priceFeedUrl = await store.read(priceFeedUrlKey);
+      const inverted = await store.read(storeKeys.isInvertedMarketColors);
+      const newOrder = await store.read(storeKeys.isNewOrderConfirm);
+      const cancel = await store.read(storeKeys.isCancelOrderConfirm);
+      const amend = await store.read(storeKeys.isAmendOrderConfirm);
+      const snackBar = await store.read(storeKeys.isOrderStatusSnackBarEnabled);
+      const language = await store.read(storeKeys.language);
+      const priceFeedUrl = await store.read(storeKeys.priceFeedUrl);
       this.setPriceFeedUrl(priceFeedUrl ?? '');
       emit(
         this.hub.state.copyWith({
@@ -106,7 +103,7 @@ export class Preferences {
       if (this.socketUrl === '') {
         let stored: string | null = null;
         try {
-          stored = await this.store.read(priceFeedUrlKey);
+          stored = await this.store.read(storeKeys.priceFeedUrl);
         } catch (readError) {
           log.warn('The stored endpoint could not be read:', failureText(readError));
         }
@@ -121,7 +118,7 @@ export class Preferences {
   async setPreference(field: PreferenceField, value: boolean, emit: Emitter<AccountState>): Promise<void> {
     await this.defaultsReady;
     try {
-      await this.store.write(preferenceKeys[field], value ? 'true' : 'false');
+      await this.store.write(storeKeys[field], value ? 'true' : 'false');
     } catch (error) {
       log.warn(`The setting ${field} could not be saved:`, failureText(error));
       emit(
@@ -141,9 +138,9 @@ export class Preferences {
   async toggleLanguage(emit: Emitter<AccountState>): Promise<void> {
     await this.defaultsReady;
     try {
-      const stored = await this.store.read(languageKey);
+      const stored = await this.store.read(storeKeys.language);
       const next = stored === 'zh' ? 'en' : 'zh';
-      await this.store.write(languageKey, next);
+      await this.store.write(storeKeys.language, next);
       emit(this.hub.state.copyWith({ language: next }));
     } catch (error) {
       log.warn('The language could not be saved:', failureText(error));

@@ -1,10 +1,14 @@
 import { Bloc, type Emitter } from '../../core/bloc';
 import { uuidV4 } from '../../core/clock';
 import { log } from '../../core/logger';
-import type { SecureStore } from '../../platform/secure-store';
+import type { SecureStore, SecureStoreKey } from '../../platform/secure-store';
+import { storeKeys } from '../../platform/secure-store-keys';
 import type { TcpProbe } from '../../platform/tcp-probe';
 import { NetworkSetting } from '../../user_repository/network-setting';
-import { parkEndpointCredentials, restoreEndpointCredentials } from '../../authentication_repository/endpoint-credentials';
+import {
+  parkEndpointCredentials,
+  restoreEndpointCredentials,
+} from '../../authentication_repository/endpoint-credentials';
 import { measureEndpoint } from './endpoint-speed';
 import {
   AddRowEvent,
@@ -26,11 +30,6 @@ import {
   type EndpointRow,
   type EndpointRowFactory,
 } from './data-table-state';
-
-/** Store keys of the endpoint list and of the active endpoint. */
-export const networkSettingUrlKey = 'networkSettingUrl';
-export const zgwHostUrlKey = 'ZGWHostUrl';
-export const priceFeedUrlKey = 'PriceFeedUrl';
 
 /** The kind of row that is a trading-server endpoint. */
 export const zgwHostType = 'ZGWHost';
@@ -118,8 +117,8 @@ export class DataTableBloc<Row extends EndpointRow = NetworkSetting> extends Blo
     let read: ReadRows<Row>;
     let active: string;
     try {
-      const stored = (await this.storage.read(networkSettingUrlKey)) ?? '[]';
-      active = (await this.storage.read(zgwHostUrlKey)) ?? '';
+      const stored = (await this.storage.read(storeKeys.networkSettingUrl)) ?? '[]';
+      active = (await this.storage.read(storeKeys.gatewayHost)) ?? '';
       read = this.readRows(stored);
     } catch (error) {
       log.warn('The stored server list could not be read:', describe(error));
@@ -218,17 +217,17 @@ export class DataTableBloc<Row extends EndpointRow = NetworkSetting> extends Blo
       // are parked and blanked, the new endpoint is stored and applied, and
       // only then are the new endpoint's credentials brought back. A failure
       // at any step leaves no credentials stored beside the wrong endpoint.
-      const previous = (await this.storage.read(zgwHostUrlKey)) ?? '';
+      const previous = (await this.storage.read(storeKeys.gatewayHost)) ?? '';
       if (previous !== decision.value) await parkEndpointCredentials(this.storage, previous);
       await this.writeTogether(
         decision.removeHost
           ? [
-              [priceFeedUrlKey, ''],
-              [zgwHostUrlKey, null],
+              [storeKeys.priceFeedUrl, ''],
+              [storeKeys.gatewayHost, null],
             ]
           : [
-              [zgwHostUrlKey, decision.value],
-              [priceFeedUrlKey, decision.value],
+              [storeKeys.gatewayHost, decision.value],
+              [storeKeys.priceFeedUrl, decision.value],
             ],
       );
       this.accountBloc.setPriceFeedUrl(decision.value);
@@ -292,8 +291,10 @@ export class DataTableBloc<Row extends EndpointRow = NetworkSetting> extends Blo
    * endpoint and the WebSocket's never name different servers; then the
    * failure is passed on.
    */
-  private async writeTogether(entries: ReadonlyArray<readonly [string, string | null]>): Promise<void> {
-    const written: Array<readonly [string, string | null]> = [];
+  private async writeTogether(
+    entries: ReadonlyArray<readonly [SecureStoreKey, string | null]>,
+  ): Promise<void> {
+    const written: Array<readonly [SecureStoreKey, string | null]> = [];
     for (const [key, value] of entries) {
       const earlier = await this.storage.read(key);
       try {
@@ -317,7 +318,7 @@ export class DataTableBloc<Row extends EndpointRow = NetworkSetting> extends Blo
   private async storeRows(rows: readonly Row[]): Promise<void> {
     const entries: unknown[] = rows.map((r) => r.toJson());
     entries.push(...this.unreadableEntries);
-    await this.storage.write(networkSettingUrlKey, JSON.stringify(entries));
+    await this.storage.write(storeKeys.networkSettingUrl, JSON.stringify(entries));
   }
 
   private reportStoreFailure(error: unknown, emit: Emitter<DataTableState<Row>>): void {

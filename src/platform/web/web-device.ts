@@ -1,7 +1,6 @@
 import type { ClipboardPort, DeviceInfo, DevicePort, VibrationPort } from '../device';
 import type { SecureStore } from '../secure-store';
-
-const DEVICE_ID_KEY = 'ombrel.deviceIdentifier';
+import { storeKeys } from '../secure-store-keys';
 
 /**
  * A browser has no device identifier of its own: the first request makes a
@@ -20,10 +19,10 @@ export class WebDevice implements DevicePort {
   identifier(): Promise<string | null> {
     if (!this.id) {
       this.id = (async () => {
-        const stored = await this.store.read(DEVICE_ID_KEY);
+        const stored = await this.store.read(storeKeys.webDeviceIdentifier);
         if (stored) return stored;
         const created = crypto.randomUUID();
-        await this.store.write(DEVICE_ID_KEY, created);
+        await this.store.write(storeKeys.webDeviceIdentifier, created);
         return created;
       })();
       this.id.catch(() => (this.id = null));

@@ -12,7 +12,8 @@ import type { Response } from '../../ombrel_http/response';
 import { ServiceException } from '../../ombrel_http/service-exception';
 import { WatchlistTabConfig } from '../../models/watchlist-tab-config';
 import { isJsonMap } from '../../models/wire-values';
-import type { SecureStore } from '../../platform/secure-store';
+import type { SecureStore, SecureStoreKey } from '../../platform/secure-store';
+import { storeKeys, userScopedKey, type StoreKey } from '../../platform/secure-store-keys';
 import {
   AddProductsToWatchlist,
   AddWatchlistBlankLine,
@@ -42,13 +43,13 @@ import {
   WatchlistStatus,
 } from './watchlist-state';
 
-/** Stored keys: the two tab keys are scoped to the user, the other two belong to the device. */
+/** Stored keys: the two tab keys are kept per user, the other two belong to the device. */
 export const watchlistStorageKeys = Object.freeze({
-  tabs: 'watchlistTabs',
-  activeTab: 'watchlistActiveTab',
+  tabs: storeKeys.watchlistTabs,
+  activeTab: storeKeys.watchlistActiveTab,
   /** The active tab's contract ids; the hub reads it to renew the price subscription. */
-  deviceWatchlist: 'watchlist',
-  isInvertedMarketColors: 'isInvertedMarketColors',
+  deviceWatchlist: storeKeys.watchlist,
+  isInvertedMarketColors: storeKeys.isInvertedMarketColors,
 } as const);
 
 export const marketDataSubscribeEvent = 'user:md_price:subscribe';
@@ -264,9 +265,8 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
 
   // ---- storage --------------------------------------------------------
 
-  private _scopedStorageKey(base: string): string {
-    const user = this.accountBloc.state.username.trim();
-    return user === '' ? base : `${base}_${user}`;
+  private _scopedStorageKey(base: StoreKey): SecureStoreKey {
+    return userScopedKey(base, this.accountBloc.state.username);
   }
 
   /** Resolves true once the stored tabs are loaded; false when this load failed. */
@@ -319,7 +319,7 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
    */
   private async _persistWatchlistTabs(): Promise<void> {
     this._syncTabConfigsFromWatchlists();
-    const writes: Array<[string, string]> = [
+    const writes: Array<[SecureStoreKey, string]> = [
       [
         this._scopedStorageKey(watchlistStorageKeys.tabs),
         JSON.stringify(this.tabConfigs.map((t) => t.toJson())),
@@ -338,7 +338,7 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
     }
   }
 
-  private async readStored(key: string): Promise<string | null> {
+  private async readStored(key: SecureStoreKey): Promise<string | null> {
     // Reads wait for the queued writes, so a load never sees an older value.
     await this.writeChain;
     return this.secureStorage.read(key);
