@@ -37,7 +37,7 @@ export type OrderActionFailure =
   | 'notSent'
   /** The server answered with an error frame for the action. */
   | 'refused'
-  /** Sent, but the server did not answer in time. */
+  /** Sent, but not confirmed: no answer in time, or unknown to the server after a reconnect. */
   | 'noAnswer';
 
 /** How an order action ended. A failure is also published as the hub's failure state (a banner). */
