@@ -1,4 +1,5 @@
 import { Bloc, type Emitter } from '../core/bloc';
+import { bytesLogForm } from '../core/codec';
 import { log } from '../core/logger';
 import type { Stream } from '../core/streams';
 import { upsertOrderApproval, type OrderApproval } from '../models/order-approval';
@@ -56,7 +57,6 @@ import {
 } from './account-event';
 import { AccountState, noOrderMessages, orderEventSignal } from './account-state';
 import { AppUpdater, type UpdateSource } from './app-update/app-updater';
-import { payloadPreview } from './device-data';
 import type { OrdersMap } from './order-cache';
 import { AccountPackets } from './hub/account-packets';
 import { HubUpdate } from './hub/app-update';
@@ -261,7 +261,7 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> implements Tra
       emit(this.state.copyWith({ orderMsg: '', orderMessages: noOrderMessages }));
     });
     this.on(SetSfitId, (e, emit) => {
-      log.info(`SetSfitId CTP bytes=${e.ctp.length} preview=${payloadPreview(e.ctp)}`);
+      log.info(`SetSfitId CTP ${bytesLogForm(e.ctp)}`);
       copy(emit, { lookThroughConfig: this.state.lookThroughConfig.copyWith({ ctp: e.ctp }) });
     });
     this.on(SetHundsun, (e, emit) =>

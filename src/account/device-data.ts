@@ -1,21 +1,10 @@
-import { base64Encode, utf8Encode } from '../core/codec';
+import { base64Encode, bytesLogForm, utf8Encode } from '../core/codec';
 import type { LookThroughConfig } from '../models/look-through-config';
-import { entry, isJsonMap, textForm, type JsonMap } from '../models/wire-values';
+import { entry, isJsonMap, wireText, type JsonMap } from '../models/wire-values';
 import { exactNumber, jsonSourceText } from './json-source-text';
 
 /** The failure text of a request the collected data cannot answer, before the requested type. */
 export const missingDeviceDataPrefix = '没有看穿式采集库 ';
-
-/** "empty" for no bytes; else the first 16 bytes as two lower-case hex digits each, joined by blanks. */
-export function payloadPreview(bytes: Uint8Array): string {
-  if (bytes.length === 0) return 'empty';
-  return Array.from(bytes.subarray(0, 16), (b) => b.toString(16).padStart(2, '0')).join(' ');
-}
-
-/** How a log line shows device data: its length and preview, never the data. */
-export function deviceDataLogForm(bytes: Uint8Array): string {
-  return `bytes=${bytes.length} preview=${payloadPreview(bytes)}`;
-}
 
 /** What the hub does for one device-data request. */
 export type DeviceDataAnswer =
@@ -44,7 +33,7 @@ export function answerDeviceDataRequest(
   const data = entry(request, 'data');
   const dataMap: JsonMap = isJsonMap(data) ? data : {};
   const type = entry(dataMap, 'requested_device_data_type');
-  const typeText = type === undefined ? '' : textForm(type);
+  const typeText = type === undefined ? '' : wireText(type);
 
   const reply = (deviceData: Uint8Array, integrity?: Uint8Array): DeviceDataAnswer => {
     const result: Record<string, unknown> = {
@@ -60,11 +49,11 @@ export function answerDeviceDataRequest(
     };
     const logged: Record<string, unknown> = {
       ...result,
-      response_device_data: deviceDataLogForm(deviceData),
+      response_device_data: bytesLogForm(deviceData),
     };
     if (integrity !== undefined) {
       result.hundsun_ufx_data_integrity = base64Encode(integrity);
-      logged.hundsun_ufx_data_integrity = deviceDataLogForm(integrity);
+      logged.hundsun_ufx_data_integrity = bytesLogForm(integrity);
     }
     const envelope = {
       response_code: 0,

@@ -1,4 +1,4 @@
-import { isJsonMap, textForm, type JsonMap } from '../models/wire-values';
+import { isJsonMap, wireText, type JsonMap } from '../models/wire-values';
 import { parseFormNumber } from '../order_repository/payload';
 import type { SubmitAmendOrder } from './account-event';
 import { outrightAmendEvent, strategyAmendEvent } from './hub/wire-events';
@@ -15,11 +15,11 @@ export function accountsOfPayload(data: unknown): string[] {
   const accounts: string[] = [];
   if (!isJsonMap(data)) return accounts;
   const single = data.trader_account;
-  if (single !== undefined && single !== null) accounts.push(textForm(single));
+  if (single !== undefined && single !== null) accounts.push(wireText(single));
   const list = data.trader_accounts;
   if (Array.isArray(list)) {
     for (const item of list as unknown[])
-      accounts.push(item === null || item === undefined ? '' : textForm(item));
+      accounts.push(item === null || item === undefined ? '' : wireText(item));
   }
   return accounts;
 }

@@ -1,5 +1,5 @@
 import { FormatError } from '../models/format-error';
-import { entry, isAbsent, isJsonMap, requireJsonMap, textForm, type JsonMap } from '../models/wire-values';
+import { entry, isAbsent, isJsonMap, requireJsonMap, wireText, type JsonMap } from '../models/wire-values';
 import { Watchlist } from './watchlist';
 
 /**
@@ -66,12 +66,12 @@ export function convertWatchlistToFE(result: unknown): Watchlist {
     const percentage = p === 0 ? 0 : (diff / p) * 100;
     change = signedTwoDecimals(diff);
     changePercentage = signedTwoDecimals(percentage);
-    lastVolume = textForm(entry(last, 'v'));
-    lastPrice = textForm(lastP);
+    lastVolume = wireText(entry(last, 'v'));
+    lastPrice = wireText(lastP);
   }
 
   // Read straight into the row: every value is already a text of its final form.
-  const price = textForm(lastP);
+  const price = wireText(lastP);
   return new Watchlist({
     contractId,
     exchangeName: parts[0],
@@ -82,14 +82,14 @@ export function convertWatchlistToFE(result: unknown): Watchlist {
     price: price === 'null' ? '' : price,
     change,
     changePercentage,
-    volume: textForm(entry(m, 'vol')),
-    offerVolume: textForm(entry(offer, 'v')),
-    offerPrice: textForm(entry(offer, 'p')),
-    bidVolume: textForm(entry(bid, 'v')),
-    bidPrice: textForm(entry(bid, 'p')),
+    volume: wireText(entry(m, 'vol')),
+    offerVolume: wireText(entry(offer, 'v')),
+    offerPrice: wireText(entry(offer, 'p')),
+    bidVolume: wireText(entry(bid, 'v')),
+    bidPrice: wireText(entry(bid, 'p')),
     lastVolume,
     lastPrice,
-    timestamp: extractTime(textForm(entry(m, 'timestamp'))),
+    timestamp: extractTime(wireText(entry(m, 'timestamp'))),
     isStrategy: parts[0] === 'STRATEGY',
   });
 }

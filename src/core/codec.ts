@@ -38,3 +38,17 @@ export function utf8ToBase64(text: string): string {
 export function base64ToUtf8(text: string): string {
   return utf8Decode(base64Decode(text));
 }
+
+/**
+ * How a log line shows bytes it must not carry (device data): "empty" for
+ * none, else the first 16 bytes as lowercase hex pairs joined by blanks.
+ */
+export function payloadPreview(bytes: Uint8Array | readonly number[]): string {
+  if (bytes.length === 0) return 'empty';
+  return Array.from(bytes.slice(0, 16), (b) => (b & 0xff).toString(16).padStart(2, '0')).join(' ');
+}
+
+/** The bytes as a log line shows them: their length and preview, never the bytes. */
+export function bytesLogForm(bytes: Uint8Array | readonly number[]): string {
+  return `bytes=${bytes.length} preview=${payloadPreview(bytes)}`;
+}

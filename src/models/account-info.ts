@@ -8,7 +8,7 @@ import {
   parseDecimalInteger,
   readonlyMap,
   requireJsonMap,
-  textForm,
+  wireText,
   textOrEmpty,
   type JsonMap,
 } from './wire-values';
@@ -82,7 +82,7 @@ export function readAmount(value: unknown): number | null {
 function readStatus(value: unknown): number | null {
   if (isWireInteger(value)) return value;
   if (isAbsent(value)) return null;
-  return parseDecimalInteger(textForm(value));
+  return parseDecimalInteger(wireText(value));
 }
 
 function readHardEquities(value: unknown): ReadonlyMap<string, number> {

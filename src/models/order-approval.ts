@@ -8,7 +8,7 @@ import {
   mapOfJson,
   readonlyMap,
   requireJsonMap,
-  textForm,
+  wireText,
   textOrEmpty,
   type JsonMap,
 } from './wire-values';
@@ -139,7 +139,7 @@ export class OrderApproval implements OrderApprovalFields {
   /** The text form of the "remarks" option; "" when absent or null. */
   get remarks(): string {
     const value = this.options.get('remarks');
-    return isAbsent(value) ? '' : textForm(value);
+    return isAbsent(value) ? '' : wireText(value);
   }
 
   /** Whether the request belongs to the user: by its requester, else by its client order id. */

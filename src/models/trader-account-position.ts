@@ -6,7 +6,7 @@ import {
   isWireInteger,
   parseDecimalInteger,
   requireJsonMap,
-  textForm,
+  wireText,
   textOrEmpty,
   type JsonMap,
 } from './wire-values';
@@ -74,7 +74,7 @@ function readQuantity(value: unknown): number {
     const whole = Math.trunc(value);
     return Number.isSafeInteger(whole) ? whole + 0 : 0;
   }
-  return parseDecimalInteger(textForm(value)) ?? 0;
+  return parseDecimalInteger(wireText(value)) ?? 0;
 }
 
 function readHedgeFlag(value: unknown): number | null {

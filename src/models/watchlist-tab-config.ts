@@ -1,6 +1,6 @@
 import { copyFields, equalByFields } from '../core/equality';
 import { FormatError } from './format-error';
-import { entry, frozenList, isAbsent, requireJsonMap, textForm, textOrEmpty } from './wire-values';
+import { entry, frozenList, isAbsent, requireJsonMap, wireText, textOrEmpty } from './wire-values';
 
 export interface WatchlistTabConfigFields {
   readonly id: string;
@@ -38,7 +38,7 @@ export class WatchlistTabConfig implements WatchlistTabConfigFields {
     return new WatchlistTabConfig({
       id: textOrEmpty(entry(map, 'id')),
       name: textOrEmpty(entry(map, 'name')),
-      contractIds: isAbsent(ids) ? [] : ids.map((v: unknown) => textForm(v)),
+      contractIds: isAbsent(ids) ? [] : ids.map((v: unknown) => wireText(v)),
     });
   }
 

@@ -8,7 +8,7 @@ import {
   parseDecimalNumber,
   readonlyMap,
   readonlySet,
-  textForm,
+  wireText,
   textOrEmpty,
 } from './wire-values';
 
@@ -28,7 +28,7 @@ describe('text form of received values', () => {
     [[1, 'a'], '[1,"a"]'],
     [{ a: 1 }, '{"a":1}'],
   ])('%j gives %j', (value, text) => {
-    expect(textForm(value)).toBe(text);
+    expect(wireText(value)).toBe(text);
   });
 
   it('gives "" for an absent or null value where a text field is read', () => {

@@ -81,7 +81,7 @@ export function numberText(value: number): string {
  * list or object its JSON text. An absent value (undefined) also gives
  * "null", as a missing value printed as text does.
  */
-export function textForm(value: unknown): string {
+export function wireText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return numberText(value);
   if (typeof value === 'boolean') return value ? 'true' : 'false';
@@ -96,7 +96,7 @@ export function textForm(value: unknown): string {
 
 /** The text form of a value, or "" when it is absent or null. */
 export function textOrEmpty(value: unknown): string {
-  return isAbsent(value) ? '' : textForm(value);
+  return isAbsent(value) ? '' : wireText(value);
 }
 
 const integerPattern = /^\s*[+-]?\d+\s*$/;
@@ -128,14 +128,14 @@ export function parseDecimalNumber(text: string): number | null {
 export function integerFromTextForm(value: unknown, fallback: number): number {
   if (isWireInteger(value)) return value === 0 ? 0 : value;
   if (isAbsent(value)) return fallback;
-  return parseDecimalInteger(textForm(value)) ?? fallback;
+  return parseDecimalInteger(wireText(value)) ?? fallback;
 }
 
 /** A number read from a value's text form; `fallback` when it spells none. */
 export function numberFromTextForm<F>(value: unknown, fallback: F): number | F {
   if (typeof value === 'number') return value;
   if (isAbsent(value)) return fallback;
-  return parseDecimalNumber(textForm(value)) ?? fallback;
+  return parseDecimalNumber(wireText(value)) ?? fallback;
 }
 
 function refuseChange(): never {

@@ -4,7 +4,7 @@ import type { SecureStore } from '../platform/secure-store';
 import { isJsonObject, type JsonObject } from './json-fields';
 import { FormatError, ServiceException } from './service-exception';
 import { servedEndpoint } from './served-endpoint';
-import { textForm } from './text-form';
+import { printedForm } from './printed-form';
 import { storeKeys } from '../platform/secure-store-keys';
 
 /**
@@ -312,11 +312,11 @@ export class Api {
       throw new FormatError(`The reply to ${path} is not a JSON object (HTTP ${reply.status})`);
     }
     if (certificatePath && decoded.response_code !== 0) {
-      log.info(`${textForm(decoded.response_code)}: ${path}`);
+      log.info(`${printedForm(decoded.response_code)}: ${path}`);
     }
     if (reply.status === 200) return decoded;
     const known = STATUS_TABLE[reply.status];
     if (known) throw new ServiceException(known[0], known[1]);
-    throw new ServiceException(String(reply.status), textForm(decoded.message));
+    throw new ServiceException(String(reply.status), printedForm(decoded.message));
   }
 }

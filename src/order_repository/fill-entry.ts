@@ -6,7 +6,7 @@ import {
   isJsonMap,
   numberFromTextForm,
   requireJsonMap,
-  textForm,
+  wireText,
   type JsonMap,
 } from '../models/wire-values';
 
@@ -80,7 +80,7 @@ const textKeys: readonly (readonly [TextField, readonly string[]])[] = [
 function firstText(map: JsonMap, keys: readonly string[]): string {
   for (const key of keys) {
     const value = entry(map, key);
-    if (!isAbsent(value)) return textForm(value);
+    if (!isAbsent(value)) return wireText(value);
   }
   return '';
 }

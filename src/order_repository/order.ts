@@ -5,7 +5,7 @@ import {
   isAbsent,
   isWireInteger,
   requireJsonMap,
-  textForm,
+  wireText,
   type JsonMap,
 } from '../models/wire-values';
 import type { CodeLabels } from '../user_repository/enum-mapping';
@@ -268,7 +268,7 @@ function readOrder(map: JsonMap, keys: OrderKeys, message: { type: string | unde
     hBook: text(map, keys.hBook, 'hBook'),
     hStrategy: text(map, keys.hStrategy, 'hStrategy'),
     pbOrderInfo,
-    conditionType: isAbsent(conditionType) ? 'null' : textForm(conditionType),
+    conditionType: isAbsent(conditionType) ? 'null' : wireText(conditionType),
     condition: text(map, keys.condition, 'condition'),
     autoClosePrice: text(map, keys.autoClosePrice, 'autoClosePrice'),
     isStrategy,

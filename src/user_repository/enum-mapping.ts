@@ -6,7 +6,7 @@ import {
   isAbsent,
   isJsonMap,
   readonlyMap,
-  textForm,
+  wireText,
   type JsonMap,
 } from '../models/wire-values';
 
@@ -40,7 +40,7 @@ const tableKeys: readonly (readonly [Exclude<keyof EnumMappingFields, 'hStrategy
 
 /** A code table read from the server; a label that is not text is kept as its text form. */
 export function codeLabelsOf(json: JsonMap): CodeLabels {
-  return readonlyMap(Object.entries(json).map(([k, v]) => [k, textForm(v)] as const));
+  return readonlyMap(Object.entries(json).map(([k, v]) => [k, wireText(v)] as const));
 }
 
 /** The server's code-to-label tables and the strategy-tag list. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { NetworkSetting, TextEditor } from './network-setting';
+import { TextController } from '../core/text-controller';
+import { NetworkSetting } from './network-setting';
 
 describe('NetworkSetting', () => {
   it('starts untested and writes the texts as they stand, keys in order', () => {
@@ -12,12 +13,12 @@ describe('NetworkSetting', () => {
   });
 
   it('tells listeners of its editors about each change, a failing one not stopping the others', () => {
-    const editor = new TextEditor('a');
+    const editor = new TextController('a');
     const seen: string[] = [];
-    editor.addListener(() => {
+    editor.subscribe(() => {
       throw new Error('boom');
     });
-    const stop = editor.addListener((t) => seen.push(t));
+    const stop = editor.subscribe((t) => seen.push(t));
     editor.text = 'b';
     editor.text = 'b';
     stop();

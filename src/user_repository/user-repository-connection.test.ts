@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StateError } from '../core/errors';
 import { JsonNumberText } from '../core/json-text';
 import { addLogSink, setConsoleLogging } from '../core/logger';
 import { MemorySecureStore } from '../platform/memory/memory-secure-store';
@@ -15,7 +16,6 @@ import {
   buildOrderRequestMessage,
   disconnectedMessage,
   noAddressMessage,
-  StateError,
   UserRepository,
 } from './user-repository';
 

@@ -1,3 +1,4 @@
+import { StateError } from '../core/errors';
 import { jsonText } from '../core/json-text';
 import { log, registerSecret } from '../core/logger';
 import { BroadcastController, emptyStream, type Stream } from '../core/streams';
@@ -13,8 +14,8 @@ import {
 import { isJsonObject, requireInt, textOrNull, type JsonObject } from '../ombrel_http/json-fields';
 import { Response } from '../ombrel_http/response';
 import { FormatError, ServiceException } from '../ombrel_http/service-exception';
-import { textForm } from '../ombrel_http/text-form';
-import { entry, isWireInteger, parseDecimalInteger, textForm as wireText } from '../models/wire-values';
+import { printedForm } from '../ombrel_http/printed-form';
+import { entry, isWireInteger, parseDecimalInteger, wireText } from '../models/wire-values';
 import { EnumMapping } from './enum-mapping';
 import { parseMaxVol, StrategyContract } from './strategy-contract';
 import { TraderAccountPermission } from './trader-account-permission';
@@ -36,14 +37,6 @@ export interface UserRepositoryPorts extends ApiPorts {
 export interface UserRepositoryOptions extends ApiOptions {
   /** The absolute https address of the update server's version file. */
   versionFileUrl?: string;
-}
-
-/** A send that cannot happen in the connection's present state. */
-export class StateError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'StateError';
-  }
 }
 
 /** The version file of the built-in update server (the simulator by default). */
@@ -175,7 +168,7 @@ export class UserRepository {
     }
     const sent = this._channel?.send(jsonText(frame)) ?? false;
     // The line tells whether the frame left: a frame without a connection is dropped.
-    log.info(`${sent ? '** SEND **' : '** NOT SENT (no connection) **'} ${event}, ${textForm(logForm)}`);
+    log.info(`${sent ? '** SEND **' : '** NOT SENT (no connection) **'} ${event}, ${printedForm(logForm)}`);
     return sent;
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Response } from '../../ombrel_http/response';
 import { GetServerFeatures, SetUsernameChanged } from '../account-event';
-import { ArgumentError, StateError, TimeoutError } from '../completion';
+import { ArgumentError, StateError, TimeoutError } from '../../core/errors';
 import { approvalHub, captureLog, mark, settle, testToken, watch } from './hub-test-kit';
 
 let log: ReturnType<typeof captureLog>;

@@ -1,7 +1,7 @@
 import { uniqueMicros, uuidV4 } from '../../core/clock';
-import { textForm } from '../../models/wire-values';
+import { wireText } from '../../models/wire-values';
 import type { OrderApproval } from '../../models/order-approval';
-import { ArgumentError, StateError } from '../completion';
+import { ArgumentError, StateError } from '../../core/errors';
 import { accountsOfPayload } from '../order-routing';
 import type { HubContext } from './hub-context';
 import { PendingRequests, type PendingRequest } from './pending-requests';
@@ -202,7 +202,7 @@ export class ApprovalRequests {
    */
   onErrorFrame(requestEvent: unknown, requestId: string, errorMessage: unknown): void {
     const failWith = (fallback: string) =>
-      new StateError(errorMessage === undefined || errorMessage === null ? fallback : textForm(errorMessage));
+      new StateError(errorMessage === undefined || errorMessage === null ? fallback : wireText(errorMessage));
     if (typeof requestEvent === 'string' && submissionEvents.has(requestEvent)) {
       this.submissions.failRequest(requestId, failWith('Request failed'));
     } else if (requestEvent === decideRequestEvent) {

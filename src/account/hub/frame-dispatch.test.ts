@@ -10,7 +10,7 @@ import {
   WebSocketReceivedFailedAcc,
 } from '../account-event';
 import { connectedMarker } from '../account-bloc';
-import { StateError } from '../completion';
+import { StateError } from '../../core/errors';
 import { approvalHub, captureLog, createHub, mark, settle, testToken, watch } from './hub-test-kit';
 import { JsonNumberText } from '../../core/json-text';
 import { jsonSourceText } from '../json-source-text';

@@ -1,9 +1,10 @@
+import { bytesLogForm } from '../../core/codec';
 import { log } from '../../core/logger';
 import { FormatError } from '../../models/format-error';
 import { OrderApproval } from '../../models/order-approval';
 import { SocketStatus } from '../../models/socket-status';
-import { entry, isJsonMap, textForm, textOrEmpty, type JsonMap } from '../../models/wire-values';
-import { textForm as printedForm } from '../../ombrel_http/text-form';
+import { entry, isJsonMap, wireText, textOrEmpty, type JsonMap } from '../../models/wire-values';
+import { printedForm } from '../../ombrel_http/printed-form';
 import {
   OrderApprovalReceived,
   RefreshAccountInfo,
@@ -12,7 +13,7 @@ import {
   UpdateOrderSocketStatus,
   WebSocketReceivedFailedAcc,
 } from '../account-event';
-import { answerDeviceDataRequest, payloadPreview } from '../device-data';
+import { answerDeviceDataRequest } from '../device-data';
 import { jsonSourceText } from '../json-source-text';
 import type { AccountPackets } from './account-packets';
 import type { ApprovalRequests } from './approval-requests';
@@ -121,14 +122,12 @@ export class FrameDispatch {
     const data = entry(message, 'data');
     const type = isJsonMap(data) ? entry(data, 'requested_device_data_type') : undefined;
     const config = this.hub.state.lookThroughConfig;
-    if (type !== undefined && textForm(type) === '0') {
+    if (type !== undefined && wireText(type) === '0') {
       const requestId =
         jsonSourceText(text, ['data', 'request_id']) ??
         (isJsonMap(data) ? textOrEmpty(entry(data, 'request_id')) : '');
       const ctp = config.ctp;
-      log.info(
-        `RequestDeviceData CTP requestId=${requestId} bytes=${ctp.length} preview=${payloadPreview(ctp)}`,
-      );
+      log.info(`RequestDeviceData CTP requestId=${requestId} ${bytesLogForm(ctp)}`);
     }
     const answer = answerDeviceDataRequest(message, text, config);
     if (answer.kind === 'ignored') return;

@@ -1,7 +1,7 @@
 import { log } from '../../core/logger';
 import { appLocalizationsFor } from '../../gen_l10n/app-localizations';
 import type { NamedOrderAction } from '../../gen_l10n/fragments/order-action-texts';
-import { isJsonMap, textForm, type JsonMap } from '../../models/wire-values';
+import { isJsonMap, wireText, type JsonMap } from '../../models/wire-values';
 import type { Order } from '../../order_repository/order';
 import {
   SubmitAmendOrder,
@@ -42,7 +42,7 @@ function trackingOf(
   const payload: JsonMap = isJsonMap(message.payload) ? message.payload : {};
   const text = (key: string) => {
     const value = payload[key];
-    return value === undefined || value === null ? '' : textForm(value);
+    return value === undefined || value === null ? '' : wireText(value);
   };
   const fromPayload = (kind: OrderActionKind, key: string | null) => {
     const contract = [text('exchange_name'), text('contract_name'), text('contract_date')]

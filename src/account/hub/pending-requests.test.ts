@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StateError, TimeoutError } from '../completion';
+import { StateError, TimeoutError } from '../../core/errors';
 import { PendingRequests } from './pending-requests';
 import { watch } from './hub-test-kit';
 

@@ -1,4 +1,5 @@
-import { Completion, StateError, TimeoutError } from '../completion';
+import { StateError, TimeoutError } from '../../core/errors';
+import { Completion } from '../completion';
 
 /** One operation waiting for the server's answer. */
 export interface PendingRequest<D> {

@@ -1,4 +1,4 @@
-import { utf8Encode } from '../../core/codec';
+import { bytesLogForm, utf8Encode } from '../../core/codec';
 import { log } from '../../core/logger';
 import type { LookThroughChannel } from '../../platform/look-through-channel';
 import { PlatformChannelFailure } from '../../platform/platform-channel-failure';
@@ -14,19 +14,12 @@ export const dataCollectMethods = {
 /** The prefix of the CTP answer made on the platform-failure path. */
 export const ctpErrorPrefix = 'Error: ';
 
-/** The first 16 bytes as lowercase hex pairs separated by blanks, or "empty". */
-export function payloadPreview(bytes: Uint8Array | readonly number[]): string {
-  if (bytes.length === 0) return 'empty';
-  return Array.from(bytes.slice(0, 16), (b) => (b & 0xff).toString(16).padStart(2, '0')).join(' ');
-}
-
 /**
  * How terminal data appears in the console: its length and preview only.
  * The data identify the trader's device and are never logged in full.
  */
 export function describeTerminalData(text: string): string {
-  const bytes = utf8Encode(text);
-  return `bytes=${bytes.length} preview=${payloadPreview(bytes)}`;
+  return bytesLogForm(utf8Encode(text));
 }
 
 async function invokeText(channel: LookThroughChannel, method: string): Promise<string> {

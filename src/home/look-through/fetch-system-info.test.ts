@@ -6,7 +6,7 @@ import { MemoryLookThroughChannel } from '../../platform/look-through-channel';
 import { MemoryPermissions, type PermissionStatus } from '../../platform/permissions';
 import { PlatformChannelFailure } from '../../platform/platform-channel-failure';
 import type { AccountEvent } from '../../account/account-event';
-import { describeTerminalData, payloadPreview } from './android-data-collect-service';
+import { describeTerminalData } from './android-data-collect-service';
 import { fetchSystemInfo, type LookThroughHub } from './fetch-system-info';
 
 class FakeHub implements LookThroughHub {
@@ -203,19 +203,5 @@ describe('fetchSystemInfo', () => {
       `CTP payload collected bytes=34 preview=43 54 50 2d 54 45 52 4d 49 4e 41 4c 2d 49 4e 46`,
     );
     expect(lines.indexOf('+++ hundsun ++++')).toBeLessThan(lines.indexOf('+++ CTP ++++'));
-  });
-});
-
-describe('payloadPreview', () => {
-  it.each([
-    ['no bytes', [], 'empty'],
-    ['"abc"', [0x61, 0x62, 0x63], '61 62 63'],
-    [
-      'more than 16 bytes',
-      Array.from({ length: 20 }, (_v, i) => i),
-      '00 01 02 03 04 05 06 07 08 09 0a 0b 0c 0d 0e 0f',
-    ],
-  ])('of %s', (_name, bytes, preview) => {
-    expect(payloadPreview(new Uint8Array(bytes))).toBe(preview);
   });
 });

@@ -4,7 +4,8 @@ import type { LifecyclePort } from '../../platform/lifecycle';
 import type { LookThroughChannel } from '../../platform/look-through-channel';
 import type { PermissionsPort } from '../../platform/permissions';
 import { SetHundsun, SetSfitId, type AccountEvent } from '../../account/account-event';
-import { AndroidDataCollectService, ctpErrorPrefix, payloadPreview } from './android-data-collect-service';
+import { bytesLogForm } from '../../core/codec';
+import { AndroidDataCollectService, ctpErrorPrefix } from './android-data-collect-service';
 
 /** What the collection needs of the account hub. */
 export interface LookThroughHub {
@@ -96,7 +97,7 @@ export async function fetchSystemInfo(hub: LookThroughHub, ports: LookThroughPor
   }
   if (hub.isClosed) return;
   if (ctp !== null) {
-    log.info(`CTP payload collected bytes=${ctp.length} preview=${payloadPreview(ctp)}`);
+    log.info(`CTP payload collected ${bytesLogForm(ctp)}`);
     hub.add(new SetSfitId(ctp));
   }
   if (hundsun !== null) hub.add(new SetHundsun(hundsun));

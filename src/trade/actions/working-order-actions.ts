@@ -9,7 +9,7 @@ import {
 import { orderEventSignal, type AccountState } from '../../account/account-state';
 import type { OrderActionEvent, OrderActionOutcome, TradingHub } from '../../account/hub/trading-hub';
 import type { AppLocalizations } from '../../gen_l10n/app-localizations';
-import { textForm, type JsonMap } from '../../models/wire-values';
+import { wireText, type JsonMap } from '../../models/wire-values';
 import {
   ConditionOrderAmendRequest,
   ConditionOrderCancelRequest,
@@ -99,7 +99,7 @@ export function amendEventFor(
       conditionValue: ConditionOrderUtils.extractValue(order.condition),
       remarks: values.remarks === '' ? null : values.remarks,
       hStrategy: tagEntry ? values.hStrategy : null,
-      hBook: tagEntry && book !== undefined && book !== null ? textForm(book) : null,
+      hBook: tagEntry && book !== undefined && book !== null ? wireText(book) : null,
     }),
   );
 }

@@ -19,7 +19,7 @@ import { useNotifier } from '../../utilities/view/notification-services';
 import { DropdownInputField } from '../../widgets/settings_tile/view/dropdown-input-field';
 import { NumberInputField } from '../../widgets/settings_tile/view/number-input-field';
 import { useControllerText, useTextController } from '../../widgets/settings_tile/view/text-controller-hooks';
-import type { TextController } from '../../widgets/text-controller';
+import type { TextController } from '../../core/text-controller';
 import {
   ConditionalErrorKey,
   ConditionalOrderPopupCubit,

@@ -8,7 +8,7 @@ import type { StrategyContract } from '../../user_repository/strategy-contract';
 import { AppColors } from '../../utilities/colors';
 import { CustomElevatedButton } from '../../utilities/view/custom-elevated-button';
 import { useNotifier } from '../../utilities/view/notification-services';
-import type { TextController } from '../../widgets/text-controller';
+import type { TextController } from '../../core/text-controller';
 import { DropdownInputField } from '../../widgets/settings_tile/view/dropdown-input-field';
 import { LabelField, SwitchInputField, TextInputField } from '../../widgets/settings_tile/view/input-rows';
 import { NumberInputField } from '../../widgets/settings_tile/view/number-input-field';

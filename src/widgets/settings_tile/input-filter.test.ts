@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TextController } from '../text-controller';
+import { TextController } from '../../core/text-controller';
 import { allowListFilter } from './input-filter';
 import { numberInputPattern } from './number-row-model';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addLogSink, setConsoleLogging } from '../../core/logger';
-import { TextController } from '../text-controller';
+import { TextController } from '../../core/text-controller';
 import { NumberRowModel, type NumberRowConfig } from './number-row-model';
 
 let lines: string[];

@@ -6,7 +6,7 @@ import {
   parseDecimal,
   subtractExact,
 } from '../../utilities/decimal-math';
-import type { TextController } from '../text-controller';
+import type { TextController } from '../../core/text-controller';
 import { allowListFilter } from './input-filter';
 
 /** What a typed text may look like: optional minus, no leading zero, optional point and decimals. */

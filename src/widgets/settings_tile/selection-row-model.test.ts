@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SelectionItem } from '../../models/selection-item';
-import { TextController } from '../text-controller';
+import { TextController } from '../../core/text-controller';
 import { nextIndex, previousIndex, searchItems, SelectionRowModel } from './selection-row-model';
 
 const item = (value: string, label = value) => new SelectionItem({ value, label });

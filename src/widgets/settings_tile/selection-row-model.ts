@@ -1,5 +1,5 @@
 import type { SelectionItem } from '../../models/selection-item';
-import type { TextController } from '../text-controller';
+import type { TextController } from '../../core/text-controller';
 
 /** The position of the first item with this value, or -1. */
 export function indexOfValue(items: readonly SelectionItem[], value: string | undefined): number {

@@ -12,7 +12,7 @@ import { chevronBack, chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
 import { useL10n } from '../../../gen_l10n/view/l10n-provider';
 import type { SelectionItem } from '../../../models/selection-item';
-import type { TextController } from '../../text-controller';
+import type { TextController } from '../../../core/text-controller';
 import { searchItems, SelectionRowModel } from '../selection-row-model';
 import { useControllerText } from './text-controller-hooks';
 import './controls.css';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { cssColor, type Argb } from '../../../utilities/colors';
 import { labelField1Look } from '../display-model';
 import { allowListFilter } from '../input-filter';
-import type { TextController } from '../../text-controller';
+import type { TextController } from '../../../core/text-controller';
 import { useControllerText } from './text-controller-hooks';
 import './controls.css';
 

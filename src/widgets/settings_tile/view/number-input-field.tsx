@@ -3,7 +3,7 @@ import { add, remove } from 'ionicons/icons';
 import { useState } from 'react';
 import { useL10n } from '../../../gen_l10n/view/l10n-provider';
 import { AppColors, cssColor } from '../../../utilities/colors';
-import type { TextController } from '../../text-controller';
+import type { TextController } from '../../../core/text-controller';
 import { NumberRowModel } from '../number-row-model';
 import { useControllerText } from './text-controller-hooks';
 import './controls.css';

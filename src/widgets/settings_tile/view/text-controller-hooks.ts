@@ -1,5 +1,5 @@
 import { useCallback, useState, useSyncExternalStore } from 'react';
-import { TextController } from '../../text-controller';
+import { TextController } from '../../../core/text-controller';
 
 /** A text controller made once for the life of the calling screen. */
 export function useTextController(initialText = ''): TextController {

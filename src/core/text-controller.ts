@@ -1,7 +1,11 @@
+import { log } from './logger';
+
 /**
  * A subscribable text holder shared by a form (which owns it, reads it and
- * may set it) and the input row that shows and edits it. Listeners hear of
- * every change of the text, and only of changes.
+ * may set it) and the input row that shows and edits it; every operation
+ * reads the text as it stands when it runs. Listeners hear of every change
+ * of the text, and only of changes; one failing listener does not stop the
+ * others.
  */
 export class TextController {
   private current: string;
@@ -18,7 +22,13 @@ export class TextController {
   set text(next: string) {
     if (next === this.current) return;
     this.current = next;
-    for (const listener of [...this.listeners]) listener(next);
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(next);
+      } catch (error) {
+        log.warn('A text listener failed:', error instanceof Error ? error.message : String(error));
+      }
+    }
   }
 
   clear(): void {

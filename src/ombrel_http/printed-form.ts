@@ -6,19 +6,19 @@ import { JsonNumberText } from '../core/json-text';
  * a list as "[a, b]", null as "null". Numbers take JavaScript's shortest form;
  * a number kept as its received text is shown as that text.
  */
-export function textForm(value: unknown): string {
+export function printedForm(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
   if (value instanceof JsonNumberText) return value.text;
-  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
+  if (Array.isArray(value)) return `[${value.map(printedForm).join(', ')}]`;
   if (value instanceof Map) {
-    return `{${[...value].map(([k, v]) => `${textForm(k)}: ${textForm(v)}`).join(', ')}}`;
+    return `{${[...value].map(([k, v]) => `${printedForm(k)}: ${printedForm(v)}`).join(', ')}}`;
   }
   if (typeof value === 'object') {
     const toJson = (value as { toJson?: unknown }).toJson;
-    if (typeof toJson === 'function') return textForm((toJson as () => unknown).call(value));
+    if (typeof toJson === 'function') return printedForm((toJson as () => unknown).call(value));
     return `{${Object.entries(value)
-      .map(([k, v]) => `${k}: ${textForm(v)}`)
+      .map(([k, v]) => `${k}: ${printedForm(v)}`)
       .join(', ')}}`;
   }
   return String(value);
