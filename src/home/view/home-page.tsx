@@ -10,7 +10,6 @@ import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'rea
 import type { AccountBloc } from '../../account/account-bloc';
 import { AccountPage } from '../../account/view/account-page';
 import { dialogBackButtonPriority, onBackButton } from '../../shell/back-button';
-import { PlaceholderPage } from '../../shell/placeholder-page';
 import { useAppFrame } from '../../shell/shell-context';
 import { BlocProvider, useBloc } from '../../core/view/bloc-react';
 import { useL10n } from '../../gen_l10n/view/l10n-provider';
@@ -34,6 +33,9 @@ interface TabSpec {
 const PositionPage = lazy(() =>
   import('../../position/view/position-page').then((m) => ({ default: m.PositionPage })),
 );
+const WatchlistPage = lazy(() =>
+  import('../../watchlist/view/watchlist-page').then((m) => ({ default: m.WatchlistPage })),
+);
 const OrderPage = lazy(() => import('../../order/view/order-page').then((m) => ({ default: m.OrderPage })));
 const FillsPage = lazy(() => import('../../fills/view/fills-page').then((m) => ({ default: m.FillsPage })));
 
@@ -43,7 +45,11 @@ const tabs: readonly TabSpec[] = [
     id: 'watchlist',
     label: (t) => t.homeTabWatchlist,
     icon: trendingUpOutline,
-    content: () => <TabPlaceholder title={(t) => t.homeTabWatchlist} testId="watchlist-page" />,
+    content: () => (
+      <Suspense fallback={null}>
+        <WatchlistPage />
+      </Suspense>
+    ),
   },
   {
     id: 'orders',
@@ -82,11 +88,6 @@ const tabs: readonly TabSpec[] = [
     content: () => <AccountPage />,
   },
 ];
-
-function TabPlaceholder(props: { readonly title: (t: AppLocalizations) => string; readonly testId: string }) {
-  const texts = useL10n();
-  return <PlaceholderPage title={props.title(texts)} testId={props.testId} />;
-}
 
 interface PendingDialog {
   readonly resolve: (answer: boolean | null) => void;
