@@ -16,7 +16,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { Product } from '../../contract_repository/product';
 import { useBlocState } from '../../core/view/bloc-react';
 import { useL10n } from '../../gen_l10n/view/l10n-provider';
-import type { ShellRoute } from '../../app/app-frame';
+import type { ShellRoute } from '../../shell/shell-frame';
 import { useCloseRoute, usePushRoute } from '../../shell/shell-context';
 import { AppColors, cssColor } from '../../utilities/colors';
 import { CircularProgressIndicator } from '../../utilities/view/circular-progress-indicator';
