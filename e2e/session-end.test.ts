@@ -83,3 +83,20 @@ test('a forced logout by the server logs out when its banner is closed', async (
   await page.reload();
   await expect(page.getByTestId('login-form')).toBeVisible();
 });
+
+test('a sign-in the server ended without a word: "Your session has ended", then the login screen', async ({
+  page,
+  sim,
+  requestLog,
+}) => {
+  await signIn(page, USER);
+  await expectConnected(page);
+  const mark = await requestLog.mark();
+  await sim.endSignIn(USER);
+  // two refused reconnects, then one authorised request that the server answers 401
+  await expect(bar(page)).toContainText('Your session has ended. Please sign in again.', { timeout: 20_000 });
+  await requestLog.waitFor({ method: 'GET', path: '/user/metadata/server_features' }, { since: mark });
+  await expect(page.getByTestId('socket-status')).toHaveAttribute('data-status', 'DISCONNECTED');
+  await bar(page).getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByTestId('login-form')).toBeVisible();
+});
