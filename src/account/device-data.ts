@@ -1,7 +1,7 @@
 import { base64Encode, bytesLogForm, utf8Encode } from '../core/codec';
 import type { LookThroughConfig } from '../models/look-through-config';
 import { entry, isJsonMap, wireText, type JsonMap } from '../models/wire-values';
-import { exactNumber, jsonSourceText } from './json-source-text';
+import { exactNumber, jsonSourceText } from '../core/json-source-text';
 
 /** The failure text of a request the collected data cannot answer, before the requested type. */
 export const missingDeviceDataPrefix = '没有看穿式采集库 ';

@@ -139,6 +139,12 @@ function decodeText(bytes: Uint8Array, label: string): string {
   return decoder.decode(bytes);
 }
 
+/** A decoded JSON reply and the text it was decoded from. */
+export interface RepliedJson {
+  readonly json: JsonObject;
+  readonly text: string;
+}
+
 /**
  * The HTTPS JSON client of the trading server. The gateway host and the
  * session token are read from the secure store at the start of every
@@ -182,11 +188,16 @@ export class Api {
   }
 
   get(path: string): Promise<JsonObject> {
+    return this.request('GET', path, undefined).then((reply) => reply.json);
+  }
+
+  /** A GET whose reply comes with its text, for what the decoded value loses (the order of integer-like keys). */
+  getWithText(path: string): Promise<RepliedJson> {
     return this.request('GET', path, undefined);
   }
 
   post(body: Record<string, unknown>, path: string): Promise<JsonObject> {
-    return this.request('POST', path, body);
+    return this.request('POST', path, body).then((reply) => reply.json);
   }
 
   /**
@@ -227,7 +238,7 @@ export class Api {
     method: 'GET' | 'POST',
     path: string,
     body: Record<string, unknown> | undefined,
-  ): Promise<JsonObject> {
+  ): Promise<RepliedJson> {
     let reply: HttpResponse;
     let certificatePath: boolean;
     try {
@@ -291,7 +302,7 @@ export class Api {
   }
 
   /** Decodes the body (before any status is looked at), then applies the status table. */
-  private readReply(reply: HttpResponse, certificatePath: boolean, path: string): JsonObject {
+  private readReply(reply: HttpResponse, certificatePath: boolean, path: string): RepliedJson {
     let text: string;
     try {
       text = certificatePath
@@ -314,7 +325,7 @@ export class Api {
     if (certificatePath && decoded.response_code !== 0) {
       log.info(`${printedForm(decoded.response_code)}: ${path}`);
     }
-    if (reply.status === 200) return decoded;
+    if (reply.status === 200) return { json: decoded, text };
     const known = STATUS_TABLE[reply.status];
     if (known) throw new ServiceException(known[0], known[1]);
     throw new ServiceException(String(reply.status), printedForm(decoded.message));

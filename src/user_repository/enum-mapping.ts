@@ -1,4 +1,5 @@
 import { copyFields, equalByFields } from '../core/equality';
+import { log } from '../core/logger';
 import { FormatError } from '../models/format-error';
 import {
   entry,
@@ -38,10 +39,25 @@ const tableKeys: readonly (readonly [Exclude<keyof EnumMappingFields, 'hStrategy
   ['cP', 'c_p'],
 ];
 
-/** A code table read from the server; a label that is not text is kept as its text form. */
-export function codeLabelsOf(json: JsonMap): CodeLabels {
-  return readonlyMap(Object.entries(json).map(([k, v]) => [k, wireText(v)] as const));
+/**
+ * A code table read from the server; a label that is not text is kept as
+ * its text form. With `order` (the codes as the server's text wrote them)
+ * the table keeps that order; codes it does not name follow in the
+ * decoded object's order.
+ */
+export function codeLabelsOf(json: JsonMap, order: readonly string[] | null = null): CodeLabels {
+  const codes: string[] = [];
+  const seen = new Set<string>();
+  for (const code of [...(order ?? []), ...Object.keys(json)]) {
+    if (seen.has(code) || !Object.prototype.hasOwnProperty.call(json, code)) continue;
+    seen.add(code);
+    codes.push(code);
+  }
+  return readonlyMap(codes.map((code) => [code, wireText(json[code])] as const));
 }
+
+/** The codes of a table in the order the server sent them, by the table's key; null when unknown. */
+export type CodeOrder = (tableKey: string) => readonly string[] | null;
 
 /** The server's code-to-label tables and the strategy-tag list. */
 export class EnumMapping implements EnumMappingFields {
@@ -72,24 +88,32 @@ export class EnumMapping implements EnumMappingFields {
 
   /**
    * Builds the tables from the "result" of the enum-mappings reply (eight
-   * objects; "approval_status" may be absent) and the "result" of the
-   * strategy-tag reply (a list of objects). Anything missing or of another
-   * kind is a format error.
+   * objects; "approval_status" may be absent), each in the order `codeOrder`
+   * gives (the server's), and the "result" of the strategy-tag reply (a
+   * list of objects). A missing table, a table or tag list of another kind
+   * is a format error; a tag that is not an object is skipped and logged.
    */
-  static fromResults(enumResult: unknown, strategyTagResult: unknown): EnumMapping {
+  static fromResults(
+    enumResult: unknown,
+    strategyTagResult: unknown,
+    codeOrder: CodeOrder = () => null,
+  ): EnumMapping {
     if (!isJsonMap(enumResult)) throw new FormatError('The enum mappings result must be a JSON object');
     const init: Record<string, unknown> = {};
     for (const [f, key] of tableKeys) {
       const table = entry(enumResult, key);
       if (f === 'approvalStatus' && isAbsent(table)) continue;
       if (!isJsonMap(table)) throw new FormatError(`Enum mapping "${key}" must be a JSON object`);
-      init[f] = codeLabelsOf(table);
+      init[f] = codeLabelsOf(table, codeOrder(key));
     }
     if (!Array.isArray(strategyTagResult)) throw new FormatError('The strategy tag list must be a list');
-    init.hStrategyList = strategyTagResult.map((tag: unknown) => {
-      if (!isJsonMap(tag)) throw new FormatError('A strategy tag must be a JSON object');
-      return Object.freeze({ ...tag });
+    const tags: JsonMap[] = [];
+    (strategyTagResult as unknown[]).forEach((tag, index) => {
+      if (isJsonMap(tag)) tags.push(Object.freeze({ ...tag }));
+      else
+        log.warn(`Skipped strategy tag ${index}: not a JSON object (${tag === null ? 'null' : typeof tag})`);
     });
+    init.hStrategyList = tags;
     return new EnumMapping(init as Partial<EnumMappingFields>);
   }
 

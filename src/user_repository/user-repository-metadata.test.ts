@@ -26,12 +26,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** A repository whose server answers each path with the given JSON (status 200). */
+/** A repository whose server answers each path with the given JSON, or text as written (status 200). */
 function setup(replies: Record<string, unknown>) {
   const http = new FakeHttpTransport((r) => {
     const path = new URL(r.url).pathname;
     if (!(path in replies)) return { status: 404, body: '{}' };
-    return { status: 200, body: JSON.stringify(replies[path]) };
+    const reply = replies[path];
+    return { status: 200, body: typeof reply === 'string' ? reply : JSON.stringify(reply) };
   });
   const repo = new UserRepository({
     secureStore: new MemorySecureStore({ ZGWHostUrl: 'gw.test', token: 'tok-abcdef' }),
@@ -253,6 +254,28 @@ describe('getEnumMapping', () => {
     expect(res.value.orderSide.get('1')).toBe('Sell');
     expect(res.value.approvalStatus.get('1')).toBe('Pending');
     expect(res.value.hStrategyList).toEqual(tags);
+  });
+
+  it('keeps each table in the order the reply text writes its codes', async () => {
+    // Written out as text: an object literal would put its integer-like keys first, ascending.
+    const text =
+      '{"response_code":0,"error_message":null,"action_message":null,"result":{' +
+      '"order_status":{"0":"Working","1":"Filled"},' +
+      '"order_type":{"1":"Limit","0":"Market","10":"FAK","2":"Stop"},' +
+      '"order_side":{"1":"Sell","0":"Buy"},' +
+      '"open_close":{"0":"Open","1":"Close","3":"CloseToday"},' +
+      '"hedge_flag":{"2":"Hedge","0":"Spec"},' +
+      '"condition_type":{"1":"Stop"},"c_p":{"P":"Put","C":"Call"}}}';
+    const { repo } = setup({
+      '/user/metadata/enum_mappings': text,
+      '/user/metadata/h_strategy_list': envelope(tags),
+    });
+    const mapping = (await repo.getEnumMapping()).value;
+    expect([...mapping.orderType.keys()]).toEqual(['1', '0', '10', '2']);
+    expect([...mapping.orderSide.keys()]).toEqual(['1', '0']);
+    expect([...mapping.hedgeFlag.keys()]).toEqual(['2', '0']);
+    expect([...mapping.cP.keys()]).toEqual(['P', 'C']);
+    expect(mapping.orderType.get('10')).toBe('FAK');
   });
 
   it('takes an empty approval table when it is absent', async () => {

@@ -1,4 +1,5 @@
 import { StateError } from '../core/errors';
+import { jsonObjectKeys } from '../core/json-source-text';
 import { jsonText } from '../core/json-text';
 import { log, registerSecret } from '../core/logger';
 import { BroadcastController, emptyStream, type Stream } from '../core/streams';
@@ -280,9 +281,12 @@ export class UserRepository {
   /** The code tables, then the strategy tags; code and messages are the first reply's. */
   async getEnumMapping(): Promise<Response<EnumMapping>> {
     const api = new Api(this.ports, this.options);
-    const tables = await api.get(ENUM_MAPPINGS_PATH);
+    const { json: tables, text } = await api.getWithText(ENUM_MAPPINGS_PATH);
     const tags = await api.get(STRATEGY_TAGS_PATH);
-    const mapping = EnumMapping.fromResults(tables.result, tags.result);
+    // The tables keep the order the server sent their codes in.
+    const mapping = EnumMapping.fromResults(tables.result, tags.result, (key) =>
+      jsonObjectKeys(text, ['result', key]),
+    );
     return new Response(
       requireInt(tables, 'response_code', ENUM_MAPPINGS_PATH),
       mapping,

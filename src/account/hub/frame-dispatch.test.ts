@@ -13,7 +13,7 @@ import { connectedMarker } from '../account-bloc';
 import { StateError } from '../../core/errors';
 import { approvalHub, captureLog, createHub, mark, settle, testToken, watch } from './hub-test-kit';
 import { JsonNumberText } from '../../core/json-text';
-import { jsonSourceText } from '../json-source-text';
+import { jsonSourceText } from '../../core/json-source-text';
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {

@@ -14,7 +14,7 @@ import {
   WebSocketReceivedFailedAcc,
 } from '../account-event';
 import { answerDeviceDataRequest } from '../device-data';
-import { jsonSourceText } from '../json-source-text';
+import { jsonSourceText } from '../../core/json-source-text';
 import type { AccountPackets } from './account-packets';
 import type { ApprovalRequests } from './approval-requests';
 import { failureText, type HubContext } from './hub-context';

@@ -1,11 +1,13 @@
 /**
- * Reading the source text of one value of a JSON text. JavaScript numbers
- * hold integers exactly only up to 2^53, so an identifier that must be
- * echoed exactly as received (a device-data request id) is taken from the
- * frame's text instead of from its decoded value.
+ * Reading a JSON text's source where the decoded value has lost what the
+ * text said. JavaScript numbers hold integers exactly only up to 2^53, so
+ * an identifier that must be echoed exactly as received (a device-data
+ * request id) is taken from the frame's text; and `JSON.parse` moves an
+ * object's integer-like keys to the front in ascending order, so the order
+ * in which the server sent a table's keys is read from the text too.
  */
 
-import { JsonNumberText } from '../core/json-text';
+import { JsonNumberText } from './json-text';
 
 const whitespace = new Set([' ', '\t', '\n', '\r']);
 
@@ -117,6 +119,43 @@ function find(scanner: Scanner, path: readonly string[]): string | null {
     scanner.pos++;
     if (next === '}') return found;
     if (next !== ',') scanner.fail();
+  }
+}
+
+/**
+ * The keys of the object at `path` (object keys, outermost first) in the
+ * order the text writes them, each once (at its first occurrence), or null
+ * when there is no object there or the text is not well-formed JSON.
+ */
+export function jsonObjectKeys(text: string, path: readonly string[]): string[] | null {
+  try {
+    const scanner = new Scanner(text);
+    const source = find(scanner, path);
+    if (source === null) return null;
+    const object = new Scanner(source);
+    object.skipBlanks();
+    if (object.text[object.pos] !== '{') return null;
+    object.pos++;
+    object.skipBlanks();
+    const keys: string[] = [];
+    if (object.text[object.pos] === '}') return keys;
+    const seen = new Set<string>();
+    for (;;) {
+      const key = object.readString();
+      if (!seen.has(key)) {
+        seen.add(key);
+        keys.push(key);
+      }
+      object.expect(':');
+      object.skipValue();
+      object.skipBlanks();
+      const next = object.text[object.pos];
+      object.pos++;
+      if (next === '}') return keys;
+      if (next !== ',') object.fail();
+    }
+  } catch {
+    return null;
   }
 }
 
