@@ -181,6 +181,22 @@ describe('the live stream', () => {
     expect(ids(bloc.state.filterOrders)).toEqual(['after']);
   });
 
+  it('labels and the account menu follow the hub when its tables load after the page opened', async () => {
+    hub = new OrderTestHub({ traderAccounts: [] });
+    hub.connect();
+    hub.cache([order({ client_order_id: 'x', order_side: 1 })]);
+    await start();
+    expect(bloc.state.traderAccountList.map((i) => i.label)).toEqual(['All']);
+    bloc.add(new UpdateOrderSearchQuery('sell'));
+    expect(bloc.state.filterOrders).toEqual([]);
+    hub.publish({ enumMapping: mapping, traderAccounts: ['All', 'ACC1'] }, mapping);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bloc.state.enumMapping).toBe(mapping);
+    expect(bloc.state.traderAccountList.map((i) => i.label)).toEqual(['All', 'ACC1']);
+    // the search reads the side label of the loaded tables
+    expect(ids(bloc.state.filterOrders)).toEqual(['x']);
+  });
+
   it('nothing is added after close', async () => {
     await start();
     hub.push(frame(wire()));

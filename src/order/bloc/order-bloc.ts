@@ -15,6 +15,7 @@ import {
   FilterByTrader,
   GetOrders,
   OrderEvent,
+  OrderReferenceDataChanged,
   OrderWebSocketConnect,
   OrderWebSocketReceivedFailed,
   OrderWebSocketReceivedSuccess,
@@ -115,6 +116,7 @@ export class OrderBloc extends Bloc<OrderEvent, OrderState> {
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private frameSubscription: Subscription | null = null;
   private run: StreamRun | null = null;
+  private readonly hubSubscription: Subscription;
 
   constructor(
     private readonly hub: TradingHub,
@@ -133,32 +135,58 @@ export class OrderBloc extends Bloc<OrderEvent, OrderState> {
     this.on(SortBySide, (e, emit) => this._sort('SIDE', e.sorting, emit));
     this.on(SortByLot, (e, emit) => this._sort('LOT', e.sorting, emit));
     this.on(SortByPrice, (e, emit) => this._sort('PRICE', e.sorting, emit));
+    this.on(OrderReferenceDataChanged, (_e, emit) => this._referenceDataChanged(emit));
+    // The code tables may load after the page opened: labels and the account menu follow the hub.
+    let last = hub.state;
+    this.hubSubscription = hub.stream.listen((next) => {
+      const changed = next.enumMapping !== last.enumMapping || next.traderAccounts !== last.traderAccounts;
+      last = next;
+      if (changed) this.add(new OrderReferenceDataChanged());
+    });
+  }
+
+  /** The status lists, the account menu and the code tables as the hub holds them now. */
+  private _fromHub() {
+    const hubState = this.hub.state;
+    const accounts = hubState.traderAccounts.filter((a) => a !== 'All');
+    const items = statusItems(hubState.enumMapping.orderStatus);
+    const working = new Set(workingOrderStatusCodes);
+    const completed = new Set(completedOrderStatusCodes);
+    const traderAccountList = [
+      allAccountsItem,
+      ...accounts.map((a) => new SelectionItem({ value: a, label: a })),
+    ];
+    return {
+      accounts,
+      workingOrderList: items.filter((i) => working.has(i.value)),
+      completedOrderList: items.filter((i) => completed.has(i.value)),
+      traderAccountList,
+      enumMapping: this.hub.enumMapping,
+      selectedOrderStatus: items[8] ?? this.state.selectedOrderStatus,
+    };
+  }
+
+  private _referenceDataChanged(emit: Emitter<OrderState>): void {
+    const state = this.state;
+    const { accounts: _accounts, ...fromHub } = this._fromHub();
+    const keptAccount =
+      fromHub.traderAccountList.find((i) => i.value === state.selectedTraderAccount.value) ?? allAccountsItem;
+    const next = state.copyWith({ ...fromHub, selectedTraderAccount: keptAccount });
+    if (state.category === OrderCategory.waitingApproval) {
+      emit(next);
+      return;
+    }
+    emit(next.copyWith({ filterOrders: this._rows(next, {}) }));
   }
 
   // ---------------------------------------------------------------- load
 
   private async _getOrders(emit: Emitter<OrderState>): Promise<void> {
     emit(this.state.copyWith({ status: OrderStatus.loading }));
-    const hubState = this.hub.state;
-    const accounts = hubState.traderAccounts.filter((a) => a !== 'All');
     // The account menu, the status lists and the code labels come from the hub whatever the load gives.
-    const items = statusItems(hubState.enumMapping.orderStatus);
-    const working = new Set(workingOrderStatusCodes);
-    const completed = new Set(completedOrderStatusCodes);
-    const workingOrderList = items.filter((i) => working.has(i.value));
-    const completedOrderList = items.filter((i) => completed.has(i.value));
-    const traderAccountList = [
-      allAccountsItem,
-      ...accounts.map((a) => new SelectionItem({ value: a, label: a })),
-    ];
-    const fromHub = {
-      workingOrderList,
-      completedOrderList,
-      traderAccountList,
-      selectedTraderAccount: traderAccountList[0]!,
-      enumMapping: this.hub.enumMapping,
-      selectedOrderStatus: items[8] ?? this.state.selectedOrderStatus,
-    };
+    const { accounts, ...reference } = this._fromHub();
+    const fromHub = { ...reference, selectedTraderAccount: reference.traderAccountList[0]! };
+    const completedOrderList = reference.completedOrderList;
     let reply: Response<unknown>;
     try {
       reply = await this.orderRepository.getOrderList(accounts);
@@ -451,6 +479,7 @@ export class OrderBloc extends Bloc<OrderEvent, OrderState> {
 
   /** Stops the stream, the batch window and the reconnection; nothing is added afterwards. */
   override async close(): Promise<void> {
+    this.hubSubscription.cancel();
     this.frameSubscription?.cancel();
     this.frameSubscription = null;
     this.run = null;

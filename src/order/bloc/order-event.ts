@@ -22,6 +22,9 @@ export class OrderWebSocketReceivedSuccess extends OrderEvent {
   }
 }
 
+/** The hub's code tables or trader accounts changed: labels and the account menu follow. */
+export class OrderReferenceDataChanged extends OrderEvent {}
+
 /** The live stream reported an error; nothing changes. */
 export class OrderWebSocketReceivedFailed extends OrderEvent {}
 

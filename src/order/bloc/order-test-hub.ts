@@ -27,6 +27,13 @@ export class OrderTestHub implements TradingHub {
     return this.states.stream;
   }
 
+  /** A new published state (the unfiltered tables follow when given). */
+  publish(changes: Partial<AccountStateFields>, enumMapping?: EnumMapping): void {
+    if (enumMapping) this.enumMapping = enumMapping;
+    this.state = this.state.copyWith(changes);
+    this.states.add(this.state);
+  }
+
   /** Puts orders in the live cache, grouped by contract as the hub does. */
   cache(orders: readonly Order[]): void {
     const map = new Map<string, Order[]>();

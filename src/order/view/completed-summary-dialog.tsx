@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useState } from 'react';
 import { useL10n } from '../../gen_l10n/view/l10n-provider';
@@ -51,14 +51,15 @@ function SummaryBody(props: {
         <div className="wo-dialog__title" style={{ flex: 1, margin: 0 }}>
           {texts.obCompletedSummary}
         </div>
-        <IonButton
-          fill="clear"
+        <button
+          type="button"
+          className="ob-summary-close"
           aria-label={texts.woClose}
           onClick={props.onClose}
           data-testid="summary-close"
         >
-          <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-        </IonButton>
+          <IonIcon icon={close} aria-hidden="true" />
+        </button>
       </div>
       <Selector
         key={`account-${account}`}
