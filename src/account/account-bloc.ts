@@ -115,7 +115,7 @@ const orderActionEvents = [
  * wires them to the events.
  */
 export class AccountBloc extends Bloc<AccountEvent, AccountState> implements TradingHub {
-  readonly secureStorage: SecureStore;
+  private readonly secureStorage: SecureStore;
   /** The version check, download and installation behind the update events. */
   readonly appUpdater: AppUpdater;
 
