@@ -206,9 +206,9 @@ describe('order taps under connection faults', () => {
       const r = await rig('connecting');
       r.proxy.cutAll();
       await until(() => expect(r.hub.state.orderSocketStatus).not.toBe(SocketStatus.CONNECTED));
-      for (let i = 0; i < 3; i++) expect(await r.tap()).toMatchObject({ ok: false, reason: 'notSent' });
+      for (let i = 0; i < 10; i++) expect(await r.tap()).toMatchObject({ ok: false, reason: 'notSent' });
       await r.connected();
-      expect(await r.count()).toEqual({ tried: 3, confirmed: 0, refused: 3, lost: 0, duplicated: 0 });
+      expect(await r.count()).toEqual({ tried: 10, confirmed: 0, refused: 10, lost: 0, duplicated: 0 });
       await r.close();
     },
     60_000,
@@ -236,9 +236,9 @@ describe('order taps under connection faults', () => {
     async () => {
       const r = await rig('slow');
       r.proxy.delayMs = 3000;
-      const outcomes = await Promise.all([r.tap(), r.tap(), r.tap()]);
-      expect(outcomes.map((o) => o.ok)).toEqual([true, true, true]);
-      expect(await r.count()).toEqual({ tried: 3, confirmed: 3, refused: 0, lost: 0, duplicated: 0 });
+      const outcomes = await Promise.all(Array.from({ length: 6 }, () => r.tap()));
+      expect(outcomes.map((o) => o.ok)).toEqual(Array(6).fill(true));
+      expect(await r.count()).toEqual({ tried: 6, confirmed: 6, refused: 0, lost: 0, duplicated: 0 });
       await r.close();
     },
     60_000,
@@ -249,13 +249,14 @@ describe('order taps under connection faults', () => {
     async () => {
       const r = await rig('hung');
       r.proxy.hangAll();
-      const outcomes = await Promise.all([r.tap(), r.tap()]);
-      expect(outcomes).toMatchObject([
-        { ok: false, reason: 'noAnswer' },
-        { ok: false, reason: 'noAnswer' },
-      ]);
+      const outcomes = await Promise.all(Array.from({ length: 4 }, () => r.tap()));
+      expect(outcomes).toMatchObject(Array(4).fill({ ok: false, reason: 'noAnswer' }));
+      // the dead connection is closed (its close is never answered either) and replaced
+      await until(() => expect(r.hub.state.orderSocketStatus).not.toBe(SocketStatus.CONNECTED));
       await r.connected();
-      expect(await r.count()).toEqual({ tried: 2, confirmed: 0, refused: 2, lost: 0, duplicated: 0 });
+      // the line works again: the next tap is confirmed
+      expect(await r.tap()).toMatchObject({ ok: true });
+      expect(await r.count()).toEqual({ tried: 5, confirmed: 1, refused: 4, lost: 0, duplicated: 0 });
       await r.close();
     },
     60_000,
@@ -289,8 +290,8 @@ describe('order taps under connection faults', () => {
       expect(r.hub.suspended).toBe(true);
       expect(r.hub.state.actionMsg).toBe('Your session has ended. Please sign in again.');
       const attempts = r.proxy.accepted;
-      expect(await r.tap()).toMatchObject({ ok: false, reason: 'notSent' });
-      expect(await r.count()).toEqual({ tried: 1, confirmed: 0, refused: 1, lost: 0, duplicated: 0 });
+      for (let i = 0; i < 2; i++) expect(await r.tap()).toMatchObject({ ok: false, reason: 'notSent' });
+      expect(await r.count()).toEqual({ tried: 2, confirmed: 0, refused: 2, lost: 0, duplicated: 0 });
       expect(r.proxy.accepted).toBe(attempts);
       await r.close();
     },
