@@ -253,3 +253,32 @@ export function watch(p: Promise<void>) {
   );
   return seen;
 }
+
+/** Makes every write (or delete) of the given keys fail. */
+export function breakWrites(store: MemorySecureStore, keys: string[], also: 'delete' | null = null) {
+  const write = store.write.bind(store);
+  const del = store.delete.bind(store);
+  store.write = async (key, value) => {
+    if (keys.includes(key)) throw new Error(`write of ${key} failed`);
+    return write(key, value);
+  };
+  store.delete = async (key) => {
+    if (also === 'delete' && keys.includes(key)) throw new Error(`delete of ${key} failed`);
+    return del(key);
+  };
+}
+
+/** The five switches of a state, in the order of the settings screen. */
+export const flags = (s: {
+  isInvertedMarketColors: boolean;
+  isNewOrderConfirm: boolean;
+  isCancelOrderConfirm: boolean;
+  isAmendOrderConfirm: boolean;
+  isOrderStatusSnackBarEnabled: boolean;
+}) => [
+  s.isInvertedMarketColors,
+  s.isNewOrderConfirm,
+  s.isCancelOrderConfirm,
+  s.isAmendOrderConfirm,
+  s.isOrderStatusSnackBarEnabled,
+];

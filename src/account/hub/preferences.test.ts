@@ -1,12 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryInstaller } from '../../platform/memory/memory-installer';
-import { MemorySecureStore } from '../../platform/memory/memory-secure-store';
-import { Response } from '../../ombrel_http/response';
-import { TraderAccountPermission } from '../../user_repository/trader-account-permission';
 import {
-  GetServerFeatures,
-  GetUserAccountPermissions,
-  LogoutAcc,
   SetDefaultSetting,
   SetIsAmendOrderConfirm,
   SetIsCancelOrderConfirm,
@@ -17,8 +10,7 @@ import {
   SetUsernameChanged,
   WebSocketReceivedFailedAcc,
 } from '../account-event';
-import { AccountBloc } from '../account-bloc';
-import { captureLog, connectedHub, createHub, settle } from './hub-test-kit';
+import { breakWrites, captureLog, createHub, flags, settle } from './hub-test-kit';
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -30,34 +22,6 @@ afterEach(() => {
   log.stop();
   vi.useRealTimers();
 });
-
-/** Makes every write (or delete) of the given keys fail. */
-function breakWrites(store: MemorySecureStore, keys: string[], also: 'delete' | null = null) {
-  const write = store.write.bind(store);
-  const del = store.delete.bind(store);
-  store.write = async (key, value) => {
-    if (keys.includes(key)) throw new Error(`write of ${key} failed`);
-    return write(key, value);
-  };
-  store.delete = async (key) => {
-    if (also === 'delete' && keys.includes(key)) throw new Error(`delete of ${key} failed`);
-    return del(key);
-  };
-}
-
-const flags = (s: {
-  isInvertedMarketColors: boolean;
-  isNewOrderConfirm: boolean;
-  isCancelOrderConfirm: boolean;
-  isAmendOrderConfirm: boolean;
-  isOrderStatusSnackBarEnabled: boolean;
-}) => [
-  s.isInvertedMarketColors,
-  s.isNewOrderConfirm,
-  s.isCancelOrderConfirm,
-  s.isAmendOrderConfirm,
-  s.isOrderStatusSnackBarEnabled,
-];
 
 describe('start-up defaults', () => {
   it('with an empty store: English, colours not inverted, the four others on, the default test server', async () => {
@@ -234,158 +198,5 @@ describe('preference setters', () => {
       'set ZGW Host Url: 10.1.2.3:21100',
       'webSocketPrefixUrl: wss://10.1.2.3:21100/ws',
     ]);
-  });
-});
-
-describe('logout', () => {
-  const signedIn = {
-    token: 'tok-SECRET-hub',
-    userId: 'trader1',
-    password: 'pw-SECRET-1',
-    isNewOrderConfirm: 'false',
-    isCancelOrderConfirm: 'false',
-    isAmendOrderConfirm: 'false',
-    isOrderStatusSnackBarEnabled: 'false',
-    isInvertedMarketColors: 'true',
-    language: 'zh',
-    PriceFeedUrl: 'gw.example:21100',
-  };
-
-  async function signedInHub() {
-    const t = await connectedHub({ store: signedIn });
-    t.repository.features = async () => new Response(0, { trade_authorisation: true }, '', '');
-    t.repository.permissions = async () =>
-      new Response(
-        0,
-        [new TraderAccountPermission({ traderAccount: 'ACC1', approvalPermission: 1 })],
-        '',
-        '',
-      );
-    t.hub.markSignedIn();
-    t.hub.add(new GetServerFeatures());
-    t.hub.add(new GetUserAccountPermissions());
-    await settle();
-    return t;
-  }
-
-  it('blanks the credentials, resets the confirmations, features and permissions, and disconnects', async () => {
-    const t = await signedInHub();
-    await t.hub.logout();
-    const v = t.secureStore.values;
-    expect([v.get('token'), v.get('userId'), v.get('password')]).toEqual(['', '', '']);
-    expect(['isNewOrderConfirm', 'isCancelOrderConfirm', 'isAmendOrderConfirm'].map((k) => v.has(k))).toEqual(
-      [false, false, false],
-    );
-    expect([
-      v.get('isOrderStatusSnackBarEnabled'),
-      v.get('isInvertedMarketColors'),
-      v.get('language'),
-      v.get('PriceFeedUrl'),
-    ]).toEqual(['false', 'true', 'zh', 'gw.example:21100']);
-    const s = t.hub.state;
-    expect([
-      s.serverFeaturesLoaded,
-      s.isTradeAuthorisationEnabled,
-      s.accountPermissionsLoaded,
-      s.accountPermissionsUnavailable,
-    ]).toEqual([false, false, false, false]);
-    expect(s.traderAccountPermissions.size).toBe(0);
-    expect(s.username).toBe('u1');
-    expect(t.hub.loggedOut).toBe(true);
-    expect(log.lines).toEqual(expect.arrayContaining(['CLEAR', 'CLEAR userId: ', 'CLEAR password: ']));
-    await settle();
-    expect(t.socket.closeAsked).toBe(true);
-  });
-
-  it('clears every credential even when one write fails (that key is deleted) and runs every later step', async () => {
-    const t = await signedInHub();
-    breakWrites(t.secureStore, ['token']);
-    await t.hub.logout();
-    const v = t.secureStore.values;
-    expect(v.has('token')).toBe(false);
-    expect([v.get('userId'), v.get('password')]).toEqual(['', '']);
-    expect(v.has('isNewOrderConfirm')).toBe(false);
-    expect(t.hub.loggedOut).toBe(true);
-  });
-
-  it('goes on when a key can be neither blanked nor deleted', async () => {
-    const t = await signedInHub();
-    breakWrites(t.secureStore, ['userId'], 'delete');
-    await t.hub.logout();
-    expect([t.secureStore.values.get('token'), t.secureStore.values.get('password')]).toEqual(['', '']);
-    expect(log.lines.some((l) => l.includes('CLEAR userId: could not be deleted either'))).toBe(true);
-    expect(t.hub.loggedOut).toBe(true);
-  });
-
-  it('forgets the credentials set aside for other endpoints', async () => {
-    const t = await signedInHub();
-    await t.secureStore.write(
-      'endpointCredentials',
-      JSON.stringify({ 'other.example:21100': { userId: 'trader2', password: 'pw-SECRET-2' } }),
-    );
-    await t.hub.logout();
-    expect(t.secureStore.values.has('endpointCredentials')).toBe(false);
-    expect(t.secureStore.values.get('password')).toBe('');
-  });
-
-  it.each([
-    ['cannot be deleted: it is blanked', false, ''],
-    ['can be neither deleted nor blanked', true, 'kept'],
-  ])(
-    'when the set-aside credentials %s, and every later step still runs',
-    async (_name, writeFails, left) => {
-      const t = await signedInHub();
-      await t.secureStore.write('endpointCredentials', 'kept');
-      const del = t.secureStore.delete.bind(t.secureStore);
-      const write = t.secureStore.write.bind(t.secureStore);
-      t.secureStore.delete = async (key) => {
-        if (key === 'endpointCredentials') throw new Error('delete failed');
-        return del(key);
-      };
-      t.secureStore.write = async (key, value) => {
-        if (writeFails && key === 'endpointCredentials') throw new Error('write failed');
-        return write(key, value);
-      };
-      await t.hub.logout();
-      const v = t.secureStore.values;
-      expect(v.get('endpointCredentials')).toBe(left);
-      expect([v.get('token'), v.get('userId'), v.get('password')]).toEqual(['', '', '']);
-      expect(v.has('isNewOrderConfirm')).toBe(false);
-      expect(log.lines).toEqual(expect.arrayContaining(['CLEAR', 'CLEAR userId: ', 'CLEAR password: ']));
-      expect(t.hub.loggedOut).toBe(true);
-      await settle();
-      expect(t.socket.closeAsked).toBe(true);
-    },
-  );
-
-  it('a LogoutAcc added before close is finished by close', async () => {
-    const t = await signedInHub();
-    t.hub.add(new LogoutAcc());
-    await t.hub.close();
-    expect(t.secureStore.values.get('password')).toBe('');
-    expect(t.secureStore.values.get('userId')).toBe('');
-  });
-
-  it('logout on a closed hub still clears the credentials', async () => {
-    const t = await signedInHub();
-    await t.hub.close();
-    await t.hub.logout();
-    expect(t.secureStore.values.get('token')).toBe('');
-  });
-
-  it('after a logout and restart the confirmations are on again, the other choices kept', async () => {
-    const t = await signedInHub();
-    await t.hub.logout();
-    await t.hub.close();
-    const fresh = new AccountBloc(t.repository, {
-      secureStore: t.secureStore,
-      device: t.device,
-      installer: new MemoryInstaller(),
-    });
-    fresh.add(new SetDefaultSetting());
-    await settle();
-    expect(flags(fresh.state)).toEqual([true, true, true, true, false]);
-    expect(fresh.state.language).toBe('zh');
-    await fresh.close();
   });
 });
