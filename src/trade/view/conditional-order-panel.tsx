@@ -351,7 +351,7 @@ export function ConditionalOrderPanel(props: ConditionalOrderPanelProps) {
       <label className="co-switch-row">
         <span>{texts.coEnable}</span>
         <IonToggle
-          className="ombrel-switch"
+          className="co-switch"
           checked={s.enableConditionOrder}
           disabled={s.isSubmitting}
           aria-label={texts.coEnable}

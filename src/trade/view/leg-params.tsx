@@ -221,7 +221,7 @@ function LegSheet(props: LegParamsProps & { readonly index: number; readonly onC
     />
   );
   return (
-    <div className="wo-sheet__page" data-testid="leg-sheet">
+    <div className="wo-sheet__page order-form-controls" data-testid="leg-sheet">
       <div className="wo-sheet__title">{texts.ofLegParams}</div>
       <div className="wo-sheet__scroll">
         <LabelField label={texts.ofLeg} value={legName} verticalPadding={8} />

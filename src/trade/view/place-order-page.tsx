@@ -155,7 +155,9 @@ function PlaceOrderBody(props: {
     const result = await bloc.submitNewOrder();
     if (!mounted.current) return;
     const notice = newOrderNotice(texts, result);
-    notifier.snackBar(notice.message, notice.type);
+    // A confirmation goes on top, where the order-status banners that follow it stack.
+    if (notice.type === 'success') notifier.showTopSnackBar(notice.message, 'success', { isVibrate: false });
+    else notifier.snackBar(notice.message, notice.type);
   };
 
   const requestOrder = async () => {
@@ -195,7 +197,7 @@ function PlaceOrderBody(props: {
   const contractId = opening.contractId;
 
   return (
-    <div className="place-order" data-testid="place-order-form">
+    <div className="place-order order-form-controls" data-testid="place-order-form">
       <StockPriceTile
         watchlist={state.watchlist}
         positions={positionsOf(hubState, state.traderAccounts.value, state.watchlist.contractId)}
