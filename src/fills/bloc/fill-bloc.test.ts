@@ -161,6 +161,28 @@ describe('FillBloc load', () => {
     },
   );
 
+  it('a background retry that fails again stays in the one failure (no second banner)', async () => {
+    bloc = new FillBloc(hub, repo);
+    const statuses: string[] = [];
+    bloc.stream.listen((s) => statuses.push(s.status));
+    bloc.add(new LoadFills());
+    await settle();
+    repo.fail(new Error('offline'));
+    await settle();
+    hub.connect();
+    await settle();
+    expect(repo.calls).toHaveLength(2);
+    repo.fail(new Error('offline'));
+    await settle();
+    expect(statuses).toEqual([FillStatus.loading, FillStatus.failure]);
+    // the trader's own reload shows its progress and its outcome
+    bloc.add(new LoadFills());
+    await settle();
+    repo.answer([fill()]);
+    await settle();
+    expect(statuses.slice(2)).toEqual([FillStatus.loading, FillStatus.success]);
+  });
+
   it('takes only the latest of two overlapping loads', async () => {
     hub.connect();
     bloc = new FillBloc(hub, repo);

@@ -90,7 +90,7 @@ export class FillBloc extends Bloc<FillEvent, FillState> {
   ) {
     super(new FillState());
     this.lastSocketStatus = accountBloc.state.orderSocketStatus.status;
-    this.on(LoadFills, (_e, emit) => this.onLoadFills(emit));
+    this.on(LoadFills, (e, emit) => this.onLoadFills(e.retry, emit));
     this.on(ConnectFillStream, () => this.connectFillStream());
     this.on(UpsertFill, (e, emit) => this.upsertFill(e.fill, emit));
     this.on(ToggleFillExpanded, (e, emit) => this.toggleExpanded(e.uniqueKey, emit));
@@ -117,7 +117,7 @@ export class FillBloc extends Bloc<FillEvent, FillState> {
     const status = state.orderSocketStatus.status;
     if (this.lastSocketStatus !== connected && status === connected && !this.isClosed) {
       this.add(new ConnectFillStream());
-      if (this.lastLoadFailed && !this.loadInFlight) this.add(new LoadFills());
+      if (this.lastLoadFailed && !this.loadInFlight) this.add(new LoadFills(true));
     }
     this.lastSocketStatus = status;
   }
@@ -135,10 +135,11 @@ export class FillBloc extends Bloc<FillEvent, FillState> {
     });
   }
 
-  private async onLoadFills(emit: Emitter<FillState>): Promise<void> {
+  private async onLoadFills(retry: boolean, emit: Emitter<FillState>): Promise<void> {
     const generation = ++this.loadGeneration;
     this.loadInFlight = true;
-    emit(this.state.copyWith({ status: FillStatus.loading }));
+    if (!(retry && this.state.status === FillStatus.failure))
+      emit(this.state.copyWith({ status: FillStatus.loading }));
     const accounts = this.accountBloc.state.traderAccounts.filter((a) => a !== allTraderAccounts.value);
     let response: Response<FillEntry[]> | null = null;
     let thrown: string | null = null;

@@ -4,8 +4,16 @@ import type { FillEntry } from '../../order_repository/fill-entry';
 
 export abstract class FillEvent {}
 
-/** Loads the fill history over HTTPS, then follows the live stream. */
-export class LoadFills extends FillEvent {}
+/**
+ * Loads the fill history over HTTPS, then follows the live stream. A
+ * `retry` of a failed load runs in the background: the list stays in its
+ * failure while it runs, so failing again tells the trader nothing new.
+ */
+export class LoadFills extends FillEvent {
+  constructor(readonly retry = false) {
+    super();
+  }
+}
 
 /** Listens to the hub's live frames again and subscribes to fills. */
 export class ConnectFillStream extends FillEvent {}
