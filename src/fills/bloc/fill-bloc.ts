@@ -59,7 +59,8 @@ function fillPacketResult(data: unknown): Record<string, unknown> | null {
   const result = frame.result;
   if (typeof result !== 'object' || result === null || Array.isArray(result)) return null;
   const type = frame.type;
-  if ((type === undefined || type === null ? '' : String(type)) !== 'pbFillInfo') return null;
+  // Compared as the text the server writes: a value whose conversion to text throws is no fill.
+  if (typeof type !== 'string' || type !== 'pbFillInfo') return null;
   return result as Record<string, unknown>;
 }
 
