@@ -12,7 +12,7 @@ test('a concurrent login opens the dialog, and "Yes" forces the other session ou
   await expectConnected(page);
   const mark = await requestLog.mark();
   await sim.sendSessionError(USER, 'SOCKET0005');
-  const dialog = page.locator('ion-alert');
+  const dialog = page.getByTestId('concurrent-login-dialog');
   await expect(dialog).toContainText('Concurrent Login Detected');
   await expect(dialog).toContainText(
     'This user is currently signed in to VQX. Do you want to log them out now?',
@@ -41,7 +41,7 @@ test('the system back button answers the concurrent-login dialog with "No"', asy
   await expectConnected(page);
   const mark = await requestLog.mark();
   await sim.sendSessionError(USER, 'SOCKET0005');
-  await expect(page.locator('ion-alert')).toContainText('Concurrent Login Detected');
+  await expect(page.getByTestId('concurrent-login-dialog')).toContainText('Concurrent Login Detected');
   await pressBackButton(page);
   await expect(page.getByTestId('login-form')).toBeVisible();
   const settled = await requestLog.settle(page);
