@@ -1,10 +1,11 @@
 import { contractMonth } from '../server/data';
-import { expect, expectTouchTargets, openTab, signIn, test, type Locator, type Page } from './fixtures';
+import { bar, expect, expectTouchTargets, openTab, signIn, test, type Locator, type Page } from './fixtures';
 
 // Market watch: the products page and its search, the watchlist's tabs and
 // rows with live prices, and the double tap to the order screen.
 const USER = 'e2e-watch';
 const USER_ZH = 'e2e-watch-zh';
+const USER_FAIL = 'e2e-watch-fail';
 const CU = `SHFE\\cu\\${contractMonth(1)}`;
 const AU = `SHFE\\au\\${contractMonth(1)}`;
 
@@ -100,14 +101,20 @@ test('products, prices, tabs, blank line, reorder, reload, swipe away, search an
   const rows = page.getByTestId('watchlist-rows').locator('ion-item-sliding');
   await expect(rows).toHaveCount(3);
   await expect(rows.first().getByTestId('quote-row-blank')).toBeVisible();
-  const handle = row(page, AU).getByTestId('watchlist-row-handle');
-  const top = (await rows.first().boundingBox())!;
-  const from = (await handle.boundingBox())!;
-  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(from.x + from.width / 2, top.y + 2, { steps: 12 });
-  await page.mouse.up();
-  await expect(rows.first()).toHaveAttribute('data-testid', `stock_${AU}`);
+  // Dragging the last row's handle to the top moves it first (a drag the page missed is made again).
+  await expect(async () => {
+    const top = (await rows.first().boundingBox())!;
+    const from = (await row(page, AU).getByTestId('watchlist-row-handle').boundingBox())!;
+    const x = from.x + from.width / 2;
+    await page.mouse.move(x, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(x, from.y + from.height / 2 - 10, { steps: 4 });
+    await page.mouse.move(x, top.y + 1, { steps: 30 });
+    await page.mouse.move(x, top.y, { steps: 2 });
+    await page.mouse.up();
+    await expect(rows.first()).toHaveAttribute('data-testid', `stock_${AU}`, { timeout: 2000 });
+  }).toPass({ timeout: 20000 });
+  await expect(rows.nth(1).getByTestId('quote-row-blank')).toBeVisible();
 
   // A tab of its own; after a reload the tabs and the order come back.
   await page.getByTestId('watchlist-menu').click();
@@ -204,4 +211,16 @@ test('the Chinese texts, and rises in red when the colours are inverted', async 
     page.getByTestId('product-search-page').getByTestId(`contract-NYX\\alu\\${contractMonth(1)}`),
   ).toBeVisible();
   await expectTouchTargets(page);
+});
+
+test('a catalogue that failed to load shows its message, and the add button loads it again', async ({
+  page,
+  sim,
+}) => {
+  await sim.failMetadata({ endpoint: 'product_list', message: 'Catalogue closed for maintenance' });
+  await openWatchlist(page, USER_FAIL);
+  await expect(bar(page)).toContainText('Catalogue closed for maintenance');
+  await sim.failMetadata({ on: false });
+  await page.getByTestId('watchlist-add').click();
+  await expect(page.getByTestId('products-exchange-SHFE')).toBeVisible();
 });

@@ -227,6 +227,10 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
   /** Bumped whenever the active tab or its rows change other than by a price. */
   private structureVersion = 0;
   private activeIdsCache: { version: number; ids: ReadonlySet<string> } | null = null;
+  /** Per tab, the index of each contract's first row; rebuilt after a change of rows. */
+  private rowIndexCache: { version: number; byTab: Map<string, Map<string, number>> } | null = null;
+  /** Row lists handed out in a snapshot: a price merge copies them before it changes one. */
+  private readonly published = new WeakSet<readonly Watchlist[]>();
 
   constructor(
     private readonly accountBloc: TradingHub,
@@ -363,6 +367,7 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
 
   private _emitWatchlistState(emit: Emitter<WatchlistState>, subscribeStatus?: SubscribeStatus): void {
     this.currentWatchlist = this.activeRows();
+    this.published.add(this.currentWatchlist);
     const ids = this._activeTabContractIdSet();
     emit(
       this.state.copyWith({
@@ -405,6 +410,7 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
       await this._loadWatchlistTabsFromStorage();
       ok = true;
       this.loaded = true;
+      this.published.add(this.currentWatchlist);
       const ids = this._activeTabContractIdSet();
       emit(
         this.state.copyWith({
@@ -594,26 +600,50 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
     this.add(new WebSocketReceivedSuccess(this.currentWatchlist));
   }
 
-  /** Replaces the first row of the contract in every tab, keeping that row's open flag. */
+  private rowIndexes(): Map<string, Map<string, number>> {
+    const cache = this.rowIndexCache;
+    if (cache !== null && cache.version === this.structureVersion) return cache.byTab;
+    const byTab = new Map<string, Map<string, number>>();
+    for (const [tabId, rows] of this.tabWatchlists) {
+      const index = new Map<string, number>();
+      rows.forEach((r, i) => {
+        if (r.contractId !== '' && !index.has(r.contractId)) index.set(r.contractId, i);
+      });
+      byTab.set(tabId, index);
+    }
+    this.rowIndexCache = { version: this.structureVersion, byTab };
+    return byTab;
+  }
+
+  /**
+   * Replaces the first row of the contract in every tab, keeping that row's
+   * open flag. A list some snapshot holds is copied first; one that only
+   * this holder knows is changed where it is.
+   */
   private mergePrice(row: Watchlist): void {
     const id = row.contractId;
-    for (const [tabId, rows] of this.tabWatchlists) {
-      let i = 0;
-      while (i < rows.length && rows[i].contractId !== id) i++;
-      if (i === rows.length) continue;
+    for (const [tabId, index] of this.rowIndexes()) {
+      const i = index.get(id);
+      if (i === undefined) continue;
+      const rows = this.tabWatchlists.get(tabId) as readonly Watchlist[];
       const old = rows[i];
-      const copy = rows.slice();
-      copy[i] = old.isExpanded === row.isExpanded ? row : row.copyWith({ isExpanded: old.isExpanded });
-      this.tabWatchlists.set(tabId, copy);
+      const next = old.isExpanded === row.isExpanded ? row : row.copyWith({ isExpanded: old.isExpanded });
+      if (this.published.has(rows)) {
+        const copy = rows.slice();
+        copy[i] = next;
+        this.tabWatchlists.set(tabId, copy);
+      } else (rows as Watchlist[])[i] = next;
     }
     this.currentWatchlist = this.activeRows();
   }
 
   private _webSocketReceivedSuccess(e: WebSocketReceivedSuccess, emit: Emitter<WatchlistState>): void {
     const ids = this._activeTabContractIdSet();
+    const rows = this.tabWatchlists.get(this.currentTabId) ?? e.watchlist;
+    this.published.add(rows);
     emit(
       this.state.copyWith({
-        watchlist: this.tabWatchlists.get(this.currentTabId) ?? e.watchlist,
+        watchlist: rows,
         activeTabContractIds: ids,
         subscribedList: ids,
         status: WatchlistStatus.success,
