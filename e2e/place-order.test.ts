@@ -1,7 +1,7 @@
 import { M1 } from '../server/test-payloads';
 import { bar, expect, expectTouchTargets, field, signIn, test, topBanners, type Page } from './fixtures';
 
-// The order form: its defaults and order-type rules, a confirmed Buy through
+// The order form opened from a watchlist row: its defaults and order-type rules, a confirmed Buy through
 // the tracked order path, a Request with approval, a dropped connection under
 // the confirmation, and the Chinese texts.
 const USER = 'e2e-form'; // may place orders directly (E2EOF1)
@@ -24,6 +24,22 @@ async function openForm(page: Page, user: string): Promise<void> {
 
 const form = (page: Page) => page.getByTestId('place-order-form');
 
+/** Adds the contract to the watchlist on the products page, then double taps its row. */
+async function openFromWatchlist(page: Page, user: string): Promise<void> {
+  await signIn(page, user);
+  await page.getByTestId('watchlist-add').click();
+  const products = page.getByTestId('products-page');
+  await products.getByTestId('products-exchange-SHFE').click();
+  await products.getByTestId('product-line-SHFE\\cu').click();
+  await products.getByTestId(`contract-tick-${CONTRACT}`).click();
+  await expect(products.getByTestId(`contract-${CONTRACT}`)).toHaveAttribute('data-held', 'true');
+  await products.getByTestId('products-back').click();
+  const tile = page.getByTestId(`stock_${CONTRACT}`).getByTestId('quote-row');
+  await tile.getByRole('button').dblclick();
+  await expect(page.getByTestId('place-order-page')).toBeVisible();
+  await expect(form(page).getByTestId('socket-status')).toHaveCount(0, { timeout: 15_000 });
+}
+
 async function chooseOrderType(page: Page, label: string): Promise<void> {
   await form(page).getByTestId('order-type').getByTestId('dropdown-text').click();
   await page
@@ -37,13 +53,13 @@ test('the form opens with its defaults, follows the order type, and a confirmed 
   page,
   requestLog,
 }) => {
-  await openForm(page, USER);
+  await openFromWatchlist(page, USER);
   const f = form(page);
   await expect(f.getByTestId('order-account').getByTestId('dropdown-text')).toHaveText('E2EOF1');
   await expect(f.getByTestId('order-type').getByTestId('dropdown-text')).toHaveText('Limit');
   await expect(f.getByTestId('order-open-close').getByTestId('dropdown-text')).toHaveText('Auto');
   await expect(f.getByTestId('order-hedge-flag').getByTestId('dropdown-text')).toHaveText('Speculate');
-  await expect(field(f, 'order-price1')).toHaveValue('70000');
+  await expect(field(f, 'order-price1')).toHaveValue(/^\d+(\.\d+)?$/);
   await expect(field(f, 'order-lots')).toHaveValue('1');
   await expect(f.getByTestId('order-request')).toHaveAttribute('aria-disabled', 'true');
   await expectTouchTargets(page);
@@ -51,9 +67,10 @@ test('the form opens with its defaults, follows the order type, and a confirmed 
   await chooseOrderType(page, 'Trailing Stop');
   await expect(f.getByTestId('order-price1')).toHaveCount(0);
   await expect(f.getByTestId('order-price2')).toContainText('Trailing Amount');
-  await expect(field(f, 'order-price2')).toHaveValue(/^(1|10)$/);
+  await expect(field(f, 'order-price2')).toHaveValue('10');
   await chooseOrderType(page, 'Limit');
-  await expect(field(f, 'order-price1')).toHaveValue('70000');
+  await expect(field(f, 'order-price1')).toHaveValue(/^\d+(\.\d+)?$/);
+  const price = Number(await field(f, 'order-price1').inputValue());
   await expect(f.getByTestId('order-price2')).toHaveCount(0);
 
   const mark = await requestLog.mark();
@@ -72,7 +89,7 @@ test('the form opens with its defaults, follows the order type, and a confirmed 
     trader_account: 'E2EOF1',
     order_side: 0,
     order_type: 1,
-    price1: 70000,
+    price1: price,
     lots: 1,
   });
   expect(String(data?.['client_order_id'])).toMatch(/^e2e-form\|\d+$/);

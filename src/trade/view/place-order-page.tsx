@@ -9,6 +9,7 @@ import { useL10n } from '../../gen_l10n/view/l10n-provider';
 import type { SelectionItem } from '../../models/selection-item';
 import { ShellBackButton, useTradingHub } from '../../shell/shell-context';
 import { numberToPlainText } from '../../utilities/decimal-math';
+import { CircularProgressIndicator } from '../../utilities/view/circular-progress-indicator';
 import { useNotifier } from '../../utilities/view/notification-services';
 import { ACCOUNT_BLOC_NAME } from '../../widgets/settings_tile/view/controls-hub';
 import { DropdownInputField } from '../../widgets/settings_tile/view/dropdown-input-field';
@@ -55,10 +56,41 @@ function positionsOf(hub: AccountState, account: string, contractId: string) {
   return matching.length > 0 ? matching : null;
 }
 
+/** The hub has what the form's choices are built from: the code tables and the accounts. */
+export function formReady(hub: AccountState): boolean {
+  return hub.enumMapping.orderType.size > 0 && hub.traderAccounts.length > 0;
+}
+
 /** The order form for one contract, opened from a quote row. */
 export function PlaceOrderPage(props: { readonly watchlist: Watchlist }) {
-  const opening = props.watchlist;
   const hub = useTradingHub();
+  const texts = useL10n();
+  // The choices are built once; a form opened before the code tables have
+  // arrived waits for them instead of offering empty lists.
+  const ready = useBlocState(hub, formReady);
+  return (
+    <BlocProvider name={ACCOUNT_BLOC_NAME} bloc={hub}>
+      <IonPage data-testid="place-order-page">
+        <IonHeader>
+          <IonToolbar>
+            <ShellBackButton />
+            <IonTitle>{texts.placeOrderTitle}</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>
+          {ready ? (
+            <PlaceOrderForm hub={hub} opening={props.watchlist} />
+          ) : (
+            <CircularProgressIndicator size={24} />
+          )}
+        </IonContent>
+      </IonPage>
+    </BlocProvider>
+  );
+}
+
+function PlaceOrderForm(props: { readonly hub: TradingHub; readonly opening: Watchlist }) {
+  const { hub, opening } = props;
   const texts = useL10n();
   const [choices] = useState<FormChoices>(() => buildFormChoices(hub.state, texts, opening));
   const [bloc] = useState(() => {
@@ -67,22 +99,9 @@ export function PlaceOrderPage(props: { readonly watchlist: Watchlist }) {
     return b;
   });
   useEffect(() => () => void bloc.close(), [bloc]);
-
   return (
-    <BlocProvider name={ACCOUNT_BLOC_NAME} bloc={hub}>
-      <BlocProvider name={TRADE_BLOC_NAME} bloc={bloc}>
-        <IonPage data-testid="place-order-page">
-          <IonHeader>
-            <IonToolbar>
-              <ShellBackButton />
-              <IonTitle>{texts.placeOrderTitle}</IonTitle>
-            </IonToolbar>
-          </IonHeader>
-          <IonContent>
-            <PlaceOrderBody hub={hub} bloc={bloc} opening={opening} choices={choices} />
-          </IonContent>
-        </IonPage>
-      </BlocProvider>
+    <BlocProvider name={TRADE_BLOC_NAME} bloc={bloc}>
+      <PlaceOrderBody hub={hub} bloc={bloc} opening={opening} choices={choices} />
     </BlocProvider>
   );
 }
