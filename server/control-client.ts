@@ -233,6 +233,14 @@ export class SimControl {
     return this.call('placeOrder', { user, data, strategy });
   }
 
+  /** An outright order request for the user as if sent by the user ("user:trade_order:outright_request:add"). */
+  requestApproval(
+    user: string,
+    data: Record<string, unknown>,
+  ): Promise<{ client_order_id: string; trader_account: string }> {
+    return this.call('requestApproval', { user, data });
+  }
+
   /** Orders, requests, fills, positions and funds as the server holds them. */
   state(): Promise<SimState> {
     return this.call('state');

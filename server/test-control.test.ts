@@ -211,4 +211,17 @@ describe('test control', () => {
       ControlRequestError,
     );
   });
+
+  it('sends an order request for a user as if the user had sent it', async () => {
+    const s = await sim.session('trader2');
+    await s.send('user:order_request:subscribe', null);
+    const cid = `trader2|${Date.now()}`;
+    const sent = await sim.control.requestApproval(
+      'trader2',
+      outright('trader2', { trader_account: 'DEMO03', client_order_id: cid }),
+    );
+    expect(sent).toEqual({ client_order_id: cid, trader_account: 'DEMO03' });
+    const frame = await s.next((f) => f.type === 'pbOrderApproval' && f.result?.client_order_id === cid);
+    expect(frame.result?.approval_status).toBe(1);
+  });
 });

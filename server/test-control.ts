@@ -218,6 +218,23 @@ function commands(host: ControlHost): Record<string, Command> {
         throw new ControlError(400, (e as Error).message);
       }
     },
+    requestApproval: (a) => {
+      // An outright order request as if the user had sent it; it reaches the user's and the approvers' sessions.
+      const engine = ctx().engine;
+      const user = engine.user(text(a.user, 'user'));
+      if (!user) throw new ControlError(404, `No user ${String(a.user)}`);
+      try {
+        const { approval, frame } = engine.requestApproval(
+          user,
+          'user:trade_order:outright_request:add',
+          need(a.data, 'data'),
+        );
+        gateway.publish({ kind: 'request', approval }, frame);
+        return { client_order_id: approval.clientOrderId, trader_account: approval.account };
+      } catch (e) {
+        throw new ControlError(400, (e as Error).message);
+      }
+    },
     state: () => ctx().engine.snapshot(),
     sessions: () => ({ sessions: gateway.sessionList(), priceTickMs: gateway.priceTickMs }),
   };
