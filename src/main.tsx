@@ -7,6 +7,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './app/theme.css';
+import './widgets/touch/touch-targets.css';
 import { AppFrame } from './app/app-frame';
 import { RootApp } from './app/root-app';
 import { preloadShellScreens, shellRoutes } from './app/shell-routes';

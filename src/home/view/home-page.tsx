@@ -15,6 +15,7 @@ import { BlocProvider, useBloc } from '../../core/view/bloc-react';
 import { useL10n } from '../../gen_l10n/view/l10n-provider';
 import type { AppLocalizations } from '../../gen_l10n/app-localizations';
 import { Api } from '../../ombrel_http/api';
+import { barAnchor } from '../../utilities/view/bar-anchor';
 import { SocketStatusWidget } from '../../widgets/settings_tile/view/socket-status-widget';
 import { useOrderStatusBanners } from '../../trade/actions';
 import { HomeController, type HomeView } from '../home-controller';
@@ -178,7 +179,7 @@ export function HomePage() {
             <SocketStatusWidget />
           </div>
         </div>
-        <nav className="home-tab-bar" role="tablist">
+        <nav className="home-tab-bar" role="tablist" {...barAnchor}>
           {tabs.map((tab) => (
             <button
               key={tab.id}

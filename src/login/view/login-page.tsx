@@ -15,6 +15,7 @@ import { useAppFrame, usePushRoute } from '../../shell/shell-context';
 import { log } from '../../core/logger';
 import { useBlocListener, useBlocState } from '../../core/view/bloc-react';
 import { useL10n } from '../../gen_l10n/view/l10n-provider';
+import { barAnchor } from '../../utilities/view/bar-anchor';
 import { useNotifier } from '../../utilities/view/notification-services';
 import { logoAsset } from '../../splash/splash-page';
 import { LoginBloc } from '../login-bloc';
@@ -221,7 +222,7 @@ function LoginUtilities() {
   };
 
   return (
-    <div className="login-utilities">
+    <div className="login-utilities" {...barAnchor}>
       <UtilityAction
         icon={settingsOutline}
         label={texts.loginNetworkSettings}

@@ -30,6 +30,7 @@ import { useBlocListener, useBlocState } from '../../core/view/bloc-react';
 import { useL10n } from '../../gen_l10n/view/l10n-provider';
 import { defaultServerHost } from '../../ombrel_http/api';
 import { NetworkSetting } from '../../user_repository/network-setting';
+import { barAnchor } from '../../utilities/view/bar-anchor';
 import { useNotifier } from '../../utilities/view/notification-services';
 import { DataTableBloc, zgwHostType } from '../network-setting/data-table-bloc';
 import {
@@ -134,7 +135,7 @@ function NetworkSettingBody(props: {
   return (
     <>
       <NetworkSettingContent state={state} mode={mode} table={table} />
-      <IonFooter className="network-footer">
+      <IonFooter className="network-footer" {...barAnchor}>
         <div className="network-actions">
           <IonButton
             fill="outline"

@@ -1,10 +1,11 @@
 import { IonToast } from '@ionic/react';
 import { alertCircleOutline, checkmark, close, informationCircleOutline } from 'ionicons/icons';
-import { useCallback, useSyncExternalStore, type CSSProperties } from 'react';
+import { useCallback, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { useL10n } from '../../gen_l10n/view/l10n-provider';
 import { cssColor } from '../colors';
 import { snackbarLook, type SnackBarController, type SnackBarEntry, type SnackbarIcon } from '../snack-bar';
 import { useNotificationServices } from './notification-services';
+import { visibleBarAnchor } from './bar-anchor';
 import './notifications.css';
 
 export const snackbarIcons: Readonly<Record<SnackbarIcon, string>> = {
@@ -45,6 +46,8 @@ function SnackBarToast({
 }) {
   const texts = useL10n();
   const look = snackbarLook(entry.type);
+  // Found once as the bar opens: it stands above the footer of the screen it opened on.
+  const [anchor] = useState(() => visibleBarAnchor(document));
   return (
     <IonToast
       isOpen={entry.open}
@@ -52,9 +55,14 @@ function SnackBarToast({
       message={entry.message}
       icon={snackbarIcons[look.icon]}
       position="bottom"
+      positionAnchor={anchor}
       swipeGesture="vertical"
       duration={0}
-      cssClass={['ombrel-snack-bar', `ombrel-snack-bar--${entry.type}`]}
+      cssClass={[
+        'ombrel-snack-bar',
+        `ombrel-snack-bar--${entry.type}`,
+        ...(anchor ? ['ombrel-snack-bar--anchored'] : []),
+      ]}
       style={{ '--ombrel-accent': cssColor(look.color) } as CSSProperties}
       data-testid="snack-bar"
       data-snack-bar-type={entry.type}

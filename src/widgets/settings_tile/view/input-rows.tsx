@@ -15,24 +15,28 @@ export interface SwitchInputFieldProps {
   readonly testId?: string;
 }
 
-/** A labelled switch. It keeps the position the trader last chose, whatever the owner draws it with later. */
+/**
+ * A labelled switch. The whole row is the switch: a tap anywhere on it
+ * toggles it, and its caption is the switch's accessible name. It keeps the
+ * position the trader last chose, whatever the owner draws it with later.
+ */
 export function SwitchInputField({ label, value, onChanged, testId }: SwitchInputFieldProps) {
   const [on, setOn] = useState(value);
   return (
     <div className="ombrel-input-row ombrel-switch-row" data-testid={testId}>
-      <span className="ombrel-input-row__caption ombrel-switch-row__caption">{label}</span>
-      <span className="ombrel-switch-row__control">
-        <IonToggle
-          className="ombrel-switch"
-          checked={on}
-          aria-label={label}
-          onIonChange={(event) => {
-            const next = event.detail.checked;
-            setOn(next);
-            onChanged(next);
-          }}
-        />
-      </span>
+      <IonToggle
+        className="ombrel-switch"
+        checked={on}
+        labelPlacement="start"
+        justify="space-between"
+        onIonChange={(event) => {
+          const next = event.detail.checked;
+          setOn(next);
+          onChanged(next);
+        }}
+      >
+        <span className="ombrel-input-row__caption ombrel-switch-row__caption">{label}</span>
+      </IonToggle>
     </div>
   );
 }
