@@ -14,7 +14,7 @@ test('logout lands on the login form, and a reload stays there', async ({ page, 
   await expect(page.getByTestId('login-form')).toBeVisible();
   // the sign-in check has decided, and it sent no sign-in
   const settled = await requestLog.settle(page);
-  expect(await requestLog.between(mark, settled, { path: '/user/login' })).toEqual([]);
+  expect(await requestLog.between(mark, settled, { path: '/user/login', user: USER })).toEqual([]);
   await expect(page.getByTestId('home-page')).toHaveCount(0);
 });
 

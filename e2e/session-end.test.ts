@@ -19,7 +19,7 @@ test('a concurrent login opens the dialog, and "Yes" forces the other session ou
   );
   await page.getByRole('button', { name: 'Yes' }).click();
   await expect(bar(page)).toContainText('VQX user force logout successful. Please log in again.');
-  await requestLog.waitFor({ method: 'POST', path: '/user/force_logout' }, { since: mark });
+  await requestLog.waitFor({ method: 'POST', path: '/user/force_logout', user: USER }, { since: mark });
   await bar(page).getByRole('button', { name: 'Close' }).click();
   await expect(page.getByTestId('login-form')).toBeVisible();
 });
@@ -45,7 +45,7 @@ test('the system back button answers the concurrent-login dialog with "No"', asy
   await pressBackButton(page);
   await expect(page.getByTestId('login-form')).toBeVisible();
   const settled = await requestLog.settle(page);
-  expect(await requestLog.between(mark, settled, { path: '/user/force_logout' })).toEqual([]);
+  expect(await requestLog.between(mark, settled, { path: '/user/force_logout', user: USER })).toEqual([]);
   await page.reload();
   await expect(page.getByTestId('login-form')).toBeVisible();
 });

@@ -118,6 +118,15 @@ describe('metadata endpoints', () => {
     }
   });
 
+  it('logs the user of a request that carries a valid token, and no user for one that does not', async () => {
+    const token = await sim.signIn('trader2');
+    const since = (await sim.control.log()).at(-1)?.seq ?? 0;
+    await sim.http('GET', '/user/metadata/server_features', { token });
+    await sim.http('GET', '/user/metadata/server_features', { token: 'made-up' });
+    const logged = await sim.control.httpRequests(since);
+    expect(logged.map((e) => e.user)).toEqual(['trader2', undefined]);
+  });
+
   it('serves the server features, the permissions and the code tables', async () => {
     const token = await sim.signIn('trader2');
     const features = await sim.http('GET', '/user/metadata/server_features', { token });

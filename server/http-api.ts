@@ -252,13 +252,15 @@ export class HttpApi {
     if (api) {
       // Only requests with a valid session token keep their body; a sign-in gets it once it succeeds.
       const login = path === '/user/login';
+      const bearer = this.bearerUser(req);
       const entry = this.ctx.log.http(
         method,
         url.pathname + url.search,
         req.headers,
         login ? signInUser(logged) : logged,
         Buffer.byteLength(bodyText),
-        login || this.bearerUser(req) !== null,
+        login || bearer !== null,
+        bearer?.user_id,
       );
       if (login) this.loginEntries.set(req, { entry, body: logged });
     }

@@ -18,6 +18,8 @@ export interface HttpLogEntry {
   body: unknown;
   /** The size of the body as received. */
   bodyBytes: number;
+  /** The user whose valid session token the request carried, if any. */
+  user?: string;
 }
 
 export interface FrameLogEntry {
@@ -145,6 +147,7 @@ export class TrafficLog {
     body: unknown,
     bodyBytes = 0,
     keepBody = true,
+    user?: string,
   ): HttpLogEntry {
     const kept: Record<string, string> = {};
     for (const h of LOGGED_HEADERS) {
@@ -158,6 +161,7 @@ export class TrafficLog {
       headers: kept,
       body: keepBody ? this.maskValue(body) : null,
       bodyBytes,
+      ...(user === undefined ? {} : { user }),
     }) as HttpLogEntry;
   }
 

@@ -7,6 +7,7 @@ import { SnackBarHost } from '../utilities/view/snack-bar-host';
 import { TopSnackBarLayer } from '../utilities/view/top-snack-bar-layer';
 import type { AppFrame } from './app-frame';
 import type { NavigatorEntry } from './app-navigator';
+import { bindBrowserHistory } from './browser-history';
 import type { ShellPage } from '../shell/shell-frame';
 import { onBackButton, shellBackButtonPriority } from '../shell/back-button';
 import { FrameProvider, RouteKeyProvider } from '../shell/shell-context';
@@ -67,6 +68,9 @@ function AppView({ frame }: { readonly frame: AppFrame }) {
   useEffect(() => {
     document.title = texts.appTitle;
   }, [texts]);
+
+  // Each pushed screen is a browser history entry: the browser's back closes it.
+  useEffect(() => bindBrowserHistory(navigator, window.history, window), [navigator]);
 
   useEffect(
     // The platform's back button closes the top screen; on the last one it goes on to the platform.
