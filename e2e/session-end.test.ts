@@ -1,7 +1,31 @@
-import { bar, expect, expectConnected, pressBackButton, setPageHidden, signIn, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import {
+  bar,
+  expect,
+  expectConnected,
+  pressBackButton,
+  setPageHidden,
+  signIn,
+  test,
+  type RequestLog,
+} from './fixtures';
 
 // A session the server ends: a concurrent login and a forced logout.
 const USER = 'e2e-session';
+
+/**
+ * Signs in and waits until the home screen's own loads have been asked for
+ * and the page has settled, so none of them is cut short by the session's
+ * end and shows a failure of its own over the one under test.
+ */
+async function signInSettled(page: Page, requestLog: RequestLog): Promise<void> {
+  const mark = await requestLog.mark();
+  await signIn(page, USER);
+  await expectConnected(page);
+  await requestLog.waitFor({ method: 'GET', path: '/user/metadata/h_strategy_list' }, { since: mark });
+  await requestLog.waitFor({ method: 'POST', path: '/user/trade/fills' }, { since: mark });
+  await requestLog.settle(page);
+}
 
 test('a concurrent login opens the dialog, and "Yes" forces the other session out', async ({
   page,
@@ -56,10 +80,10 @@ test('while the forced-logout banner shows, a return to the foreground does not 
   requestLog,
 }) => {
   await page.clock.install();
-  await signIn(page, USER);
-  await expectConnected(page);
+  await signInSettled(page, requestLog);
   await sim.sendSessionError(USER, 'SOCKET0008');
-  await expect(bar(page)).toContainText('You have been forcibly logged out by the VQX server.');
+  const forced = bar(page, 'You have been forcibly logged out by the VQX server.');
+  await expect(forced).toBeVisible();
   await expect(page.getByTestId('socket-status')).toHaveAttribute('data-status', 'DISCONNECTED');
   const mark = await requestLog.mark();
   await setPageHidden(page, true);
@@ -69,16 +93,20 @@ test('while the forced-logout banner shows, a return to the foreground does not 
   const settled = await requestLog.settle(page);
   expect(await requestLog.between(mark, settled, { kind: 'ws-open', user: USER })).toEqual([]);
   await expect(page.getByTestId('socket-status')).toHaveAttribute('data-status', 'DISCONNECTED');
-  await bar(page).getByRole('button', { name: 'Close' }).click();
+  await forced.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByTestId('login-form')).toBeVisible();
 });
 
-test('a forced logout by the server logs out when its banner is closed', async ({ page, sim }) => {
-  await signIn(page, USER);
-  await expectConnected(page);
+test('a forced logout by the server logs out when its banner is closed', async ({
+  page,
+  sim,
+  requestLog,
+}) => {
+  await signInSettled(page, requestLog);
   await sim.sendSessionError(USER, 'SOCKET0008');
-  await expect(bar(page)).toContainText('You have been forcibly logged out by the VQX server.');
-  await bar(page).getByRole('button', { name: 'Close' }).click();
+  const forced = bar(page, 'You have been forcibly logged out by the VQX server.');
+  await expect(forced).toBeVisible();
+  await forced.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByTestId('login-form')).toBeVisible();
   await page.reload();
   await expect(page.getByTestId('login-form')).toBeVisible();
@@ -94,9 +122,10 @@ test('a sign-in the server ended without a word: "Your session has ended", then 
   const mark = await requestLog.mark();
   await sim.endSignIn(USER);
   // two refused reconnects, then one authorised request that the server answers 401
-  await expect(bar(page)).toContainText('Your session has ended. Please sign in again.', { timeout: 20_000 });
+  const ended = bar(page, 'Your session has ended. Please sign in again.');
+  await expect(ended).toBeVisible({ timeout: 20_000 });
   await requestLog.waitFor({ method: 'GET', path: '/user/metadata/server_features' }, { since: mark });
   await expect(page.getByTestId('socket-status')).toHaveAttribute('data-status', 'DISCONNECTED');
-  await bar(page).getByRole('button', { name: 'Close' }).click();
+  await ended.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByTestId('login-form')).toBeVisible();
 });
