@@ -69,6 +69,8 @@ describe('price frames', () => {
       'a failed strategy-order message',
       { type: 'pbStrategyOrderInfo', response_code: 3, error_message: 'x' },
     ],
+    ['a concurrent login', { response_code: 401, error_code: 'SOCKET0005', error_message: 'Elsewhere' }],
+    ['a forced logout', { response_code: 401, error_code: 'SOCKET0008', error_message: 'Logged out' }],
   ])('ignore %s', async (_what, frame) => {
     const kit = await attached();
     const before = kit.states.length;

@@ -582,6 +582,9 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
     if (data.event === 'server:request_device_data') return;
     // Strategy-order messages belong to the order screens, whatever their code.
     if (data.type === 'pbStrategyOrderInfo') return;
+    // A session the server ended is the hub's to tell (its banner leads to the logout); the
+    // watchlist's own banner would replace it.
+    if (data.error_code === 'SOCKET0005' || data.error_code === 'SOCKET0008') return;
     if (data.response_code !== 0) {
       log.info('ResponseCode != 0 in _webSocketConnect');
       this.add(new WebSocketReceivedFailed(frameText(data.error_message), frameText(data.action_message)));

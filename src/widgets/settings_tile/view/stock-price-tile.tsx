@@ -79,7 +79,14 @@ function Metric(props: { readonly label: string; readonly value: string; readonl
   );
 }
 
+/** Test builds count the quote rows' drawings, for the browser benchmark. */
+function countDrawing(): void {
+  const w = window as unknown as { __ombrelQuoteRowRenders?: number };
+  w.__ombrelQuoteRowRenders = (w.__ombrelQuoteRowRenders ?? 0) + 1;
+}
+
 function StockPriceTileView({ watchlist, onDoubleTap, positions, showPositions }: StockPriceTileProps) {
+  if (__TEST_BUILD__ && typeof window !== 'undefined') countDrawing();
   const t = useL10n();
   const hub = useOptionalBloc<HubColors>(ACCOUNT_BLOC_NAME);
   // Read at each drawing without following the hub: a change shows at the row's next drawing.
