@@ -253,9 +253,10 @@ export function ConditionalOrderPanel(props: ConditionalOrderPanelProps) {
   useEffect(() => {
     const sub = cubit.stream.listen((state) => {
       if (!state.isSubmitted || !mounted.current) return;
-      notifier.snackBar(
+      notifier.showTopSnackBar(
         state.lastSubmissionWasRequest ? texts.ofRequestReceived : texts.ofOrderSubmitted,
         'success',
+        { isVibrate: false },
       );
       cubit.completeSubmissionCycle();
     });

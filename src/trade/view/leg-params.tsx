@@ -326,6 +326,7 @@ export function LegAndSTParamsTabWidget(props: LegParamsProps) {
         breakpoints={[0, small ? 0.92 : 0.85]}
         initialBreakpoint={small ? 0.92 : 0.85}
         expandToScroll={false}
+        handle={false}
         onDidDismiss={() => setOpenLeg(null)}
         data-testid="leg-sheet-modal"
       >
