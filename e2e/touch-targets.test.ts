@@ -81,7 +81,7 @@ test('the home tabs, the account screens and the dialog', async ({ page, sim }) 
 
   // The connection indicator shows while the connection is down.
   await sim.sendSessionError(USER, 'SOCKET0005');
-  await expect(page.locator('ion-alert')).toBeVisible();
+  await expect(page.getByTestId('concurrent-login-dialog')).toBeVisible();
   await expect(page.getByTestId('socket-status-button')).toBeVisible();
   await expectTouchTargets(page);
 });

@@ -148,7 +148,7 @@ function FilterSheetBody({ request, close }: { request: ContractSideFilterReques
             text={texts.filterCancel}
             backgroundColor={AppColors.grey}
             onPressed={close}
-            height={35}
+            height={48}
             borderRadius={5}
             testId="filter-cancel"
           />
@@ -156,7 +156,7 @@ function FilterSheetBody({ request, close }: { request: ContractSideFilterReques
             text={texts.filterConfirm}
             backgroundColor={AppColors.brandRed}
             onPressed={confirm}
-            height={35}
+            height={48}
             borderRadius={5}
             testId="filter-confirm"
           />
