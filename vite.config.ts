@@ -18,5 +18,20 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      // Ionic's packages declare no side-effect-free modules, so importing
+      // one component would bundle all of them. Their JavaScript modules
+      // only define things (the React wrappers define their custom element
+      // when first used), so unused ones can go; their CSS stays.
+      treeshake: {
+        moduleSideEffects: [
+          { test: /[\\/]node_modules[\\/]@ionic[\\/](core|react)[\\/].*\.[cm]?js$/, sideEffects: false },
+        ],
+      },
+    },
+  },
 });

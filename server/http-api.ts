@@ -12,6 +12,7 @@ import { seededRandom } from './market';
 import type { HttpLogEntry } from './traffic-log';
 import type { Gateway } from './ws-gateway';
 import { verifyPassword } from './passwords';
+import { CompressedFiles, isCompressible, pickEncoding } from './static-encoding';
 
 const BODY_LIMIT = 1024 * 1024;
 /** Where the web app finds the server certificate. */
@@ -158,6 +159,8 @@ export function packageBytes(version: string, size: number): Buffer {
 
 export class HttpApi {
   private packageCache: { version: string; size: number; bytes: Buffer } | null = null;
+  /** The web app's files as sent compressed. */
+  private readonly compressed = new CompressedFiles();
 
   constructor(
     private readonly ctx: SimContext,
@@ -622,20 +625,39 @@ export class HttpApi {
         )
       : null;
     const size = page ? page.length : statSync(target).size;
-    res.writeHead(200, {
-      'Content-Type': CONTENT_TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream',
+    const contentType = CONTENT_TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream';
+    const headers: Record<string, string | number> = {
+      'Content-Type': contentType,
       'Content-Length': size,
       // Only the build's hashed files may be kept for good.
       'Cache-Control':
         !isIndex && /-[A-Za-z0-9_]{8,}\.[a-z0-9]+$/.test(decoded)
           ? 'public, max-age=31536000, immutable'
           : 'no-cache',
-    });
-    if (method === 'HEAD') {
-      res.end();
+    };
+    // The page is written for each request and small: only files from disk go out compressed.
+    const compressible = page === null && isCompressible(contentType, size);
+    if (compressible) headers.Vary = 'Accept-Encoding';
+    const encoding = compressible ? pickEncoding(req.headers['accept-encoding']) : null;
+    if (encoding === null) {
+      res.writeHead(200, headers);
+      if (method === 'HEAD') res.end();
+      else if (page) res.end(page);
+      else createReadStream(target).pipe(res);
       return;
     }
-    if (page) res.end(page);
-    else createReadStream(target).pipe(res);
+    const found = target;
+    this.compressed.get(found, encoding).then(
+      (body) => {
+        res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
+        res.end(method === 'HEAD' ? undefined : body);
+      },
+      () => {
+        // Compression failed: the file goes out as it is.
+        res.writeHead(200, headers);
+        if (method === 'HEAD') res.end();
+        else createReadStream(found).pipe(res);
+      },
+    );
   }
 }

@@ -1,35 +1,57 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { SplashPage } from '../splash/splash-page';
 import type { ShellRoutes } from './app-frame';
 
+/**
+ * A screen loaded on demand whose loading can start early. Once its module
+ * has arrived, the screen draws at once; only a screen still on its way
+ * goes through `React.lazy` and Suspense (whose reveal React holds back a
+ * few hundred milliseconds). A mounted screen keeps the component it
+ * started with, so it is never mounted twice.
+ */
+function preloadableScreen(load: () => Promise<ComponentType>): {
+  Screen: ComponentType;
+  preload: () => Promise<unknown>;
+} {
+  let loaded: ComponentType | null = null;
+  let loading: Promise<ComponentType> | null = null;
+  const preload = () =>
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = null; // a later attempt may succeed
+        throw error;
+      },
+    ));
+  const Lazy = lazy(() => preload().then((component) => ({ default: component })));
+  function Screen() {
+    const [Component] = useState<ComponentType>(() => loaded ?? Lazy);
+    return (
+      <Suspense fallback={null}>
+        <Component />
+      </Suspense>
+    );
+  }
+  return { Screen, preload };
+}
+
 // The login and home screens (and everything they open) load while the
 // splash screen shows, so the first paint needs only the toolkit and the shell.
-const LoginPage = lazy(() => import('../login/view/login-page').then((m) => ({ default: m.LoginPage })));
-const HomePage = lazy(() => import('../home/view/home-page').then((m) => ({ default: m.HomePage })));
+const login = preloadableScreen(() => import('../login/view/login-page').then((m) => m.LoginPage));
+const home = preloadableScreen(() => import('../home/view/home-page').then((m) => m.HomePage));
 
 /** The routes the frame opens by itself: splash for every route name, then login or home. */
 export const shellRoutes: ShellRoutes = {
   splash: () => SplashPage.route(),
-  login: () => ({
-    name: '/login',
-    page: () => (
-      <Suspense fallback={null}>
-        <LoginPage />
-      </Suspense>
-    ),
-  }),
-  home: () => ({
-    name: '/home',
-    page: () => (
-      <Suspense fallback={null}>
-        <HomePage />
-      </Suspense>
-    ),
-  }),
+  login: () => ({ name: '/login', page: () => <login.Screen /> }),
+  home: () => ({ name: '/home', page: () => <home.Screen /> }),
 };
 
 /** Starts loading the two screens at once, so they are ready when the session decides. */
 export function preloadShellScreens(): void {
-  void import('../login/view/login-page');
-  void import('../home/view/home-page');
+  for (const screen of [login, home]) {
+    screen.preload().catch(() => {
+      // The route loads it again when it opens, and shows that failure there.
+    });
+  }
 }
