@@ -111,9 +111,29 @@ test('fills: the history loads, a live fill comes in on top, a row unfolds its d
   await row.locator('.fill-row__summary').click();
   await expect(row.getByTestId('fill-details')).toHaveCount(0);
 
+  // only buys: both fills are buys, and the dot marks the narrowed list
+  await page.getByTestId('fills-search-filter').click();
+  const sheet = page.locator('ion-modal[data-testid="filter-sheet"][is-open]');
+  await expect(sheet).toBeVisible();
+  await sheet.getByTestId('filter-side-1').click();
+  await sheet.getByTestId('filter-confirm').click();
+  await expect(page.getByTestId('fills-search-filter-dot')).toBeVisible();
+  await expect(fillRows(page)).toHaveCount(2);
+
+  await page.getByTestId('fills-account-menu').click();
+  await expect(page.getByTestId('fills-account-menu-entry-MON01')).toBeVisible();
+  await expectTouchTargets(page);
+  await page.getByTestId('fills-account-menu-entry-MON01').click();
+  await expect(page.getByTestId('fills-account-menu')).toHaveText('Acct: MON01');
+
+  // a thumb on the field first: the closed menu hands the focus back to its button
+  await page.getByTestId('fills-search-input').click();
   await page.getByTestId('fills-search-input').fill('live-1');
   await expect(fillRows(page)).toHaveCount(1);
-  await page.getByTestId('fills-search-input').fill('');
+  await page.getByTestId('fills-search-input').click();
+  await page.getByTestId('fills-search-input').press('Control+a');
+  await page.getByTestId('fills-search-input').press('Backspace');
+  await expect(page.getByTestId('fills-search-input')).toHaveValue('');
   await expect(fillRows(page)).toHaveCount(2);
 });
 

@@ -35,21 +35,26 @@ export function SearchBarWithFilter({
 }: SearchBarWithFilterProps) {
   const texts = useL10n();
   const input = useRef<HTMLInputElement>(null);
-  const [field, setField] = useState({ text: searchQuery, query: searchQuery, cursor: -1 });
-
-  // Follow the owner's query while drawing, so the field never shows a
-  // stale text for one frame.
-  if (field.query !== searchQuery) {
-    const synced = syncedFieldText(field.query, searchQuery, field.text);
-    setField(synced ? { ...synced, query: searchQuery } : { ...field, query: searchQuery });
-  }
+  const [text, setText] = useState(searchQuery);
+  // The field's text as the trader last left it, and the owner's query of
+  // the last drawing: read synchronously, so an echo of the trader's own
+  // edit is never mistaken for a query of the owner's.
+  const fieldText = useRef(searchQuery);
+  const lastQuery = useRef(searchQuery);
 
   useLayoutEffect(() => {
+    const synced = syncedFieldText(lastQuery.current, searchQuery, fieldText.current);
+    lastQuery.current = searchQuery;
+    if (!synced) return;
+    fieldText.current = synced.text;
+    setText(synced.text);
     const element = input.current;
-    if (element && field.cursor >= 0 && document.activeElement === element) {
-      element.setSelectionRange(field.cursor, field.cursor);
+    if (element && document.activeElement === element) {
+      // the owner's text replaces the field's: the cursor goes to its end
+      element.value = synced.text;
+      element.setSelectionRange(synced.cursor, synced.cursor);
     }
-  }, [field]);
+  }, [searchQuery]);
 
   const row = (
     <div className="ombrel-search-bar__row" data-testid={testId}>
@@ -65,12 +70,13 @@ export function SearchBarWithFilter({
           spellCheck={false}
           placeholder={texts.searchBarHint}
           aria-label={texts.searchBarHint}
-          value={field.text}
+          value={text}
           data-testid={`${testId}-input`}
           onChange={(event) => {
-            const text = event.target.value;
-            setField((current) => ({ ...current, text, cursor: -1 }));
-            onChanged(text);
+            const edited = event.target.value;
+            fieldText.current = edited;
+            setText(edited);
+            onChanged(edited);
           }}
           onKeyDown={(event) => {
             // The search key only closes nothing and submits nothing.
