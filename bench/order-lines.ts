@@ -59,7 +59,7 @@ export async function orderReader(): Promise<void> {
         prepare: () => () => {
           for (const f of frames) {
             const m = JSON.parse(f) as { type: string; result: Record<string, unknown> };
-            sink += convertOrderlistToFE({ ...m.result, pbOrderInfo: m.type }).lots;
+            sink += convertOrderlistToFE(m.result, m.type).lots;
           }
         },
       },
