@@ -115,6 +115,7 @@ test('fills: the history loads, a live fill comes in on top, a row unfolds its d
   await page.getByTestId('fills-search-filter').click();
   const sheet = page.locator('ion-modal[data-testid="filter-sheet"][is-open]');
   await expect(sheet).toBeVisible();
+  await expectTouchTargets(page);
   await sheet.getByTestId('filter-side-1').click();
   await sheet.getByTestId('filter-confirm').click();
   await expect(page.getByTestId('fills-search-filter-dot')).toBeVisible();
@@ -175,6 +176,8 @@ test('positions: the hedge filter, pull to refresh sends both subscriptions, and
   await expectTouchTargets(page);
 
   await page.getByTestId('position-hedge-menu').click();
+  await expect(page.getByTestId('position-hedge-menu-entry-1')).toBeVisible();
+  await expectTouchTargets(page);
   await page.getByTestId('position-hedge-menu-entry-1').click();
   await expect(tiles).toHaveCount(1);
   await expect(tiles.first()).toContainText(`DCE\\i\\${M1}`);
