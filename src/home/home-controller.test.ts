@@ -205,7 +205,10 @@ describe('forced logout by the server (SOCKET0008)', () => {
   it.each([
     ['closed with its close icon', (s: SnackBarController, id: number) => s.closeByIcon(id)],
     ['swiped away', (s: SnackBarController, id: number) => s.closedBySwipe(id)],
-    ['replaced by a newer bar', (s: SnackBarController) => s.show('other', 'info')],
+    [
+      'replaced by a newer session-ending bar',
+      (s: SnackBarController) => s.show('other', 'info', { endsSession: true }),
+    ],
   ])('ends in logout when its banner is %s', async (_name, close) => {
     const { controller, bar, snackBar, logout } = setup();
     controller.onHubState(failure(1, 'SOCKET0008'));
@@ -214,6 +217,17 @@ describe('forced logout by the server (SOCKET0008)', () => {
     expect(shown.durationSeconds).toBe(10_000);
     expect(logout).not.toHaveBeenCalled();
     close(snackBar, shown.id);
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays in view when a load cut short by the ended session fails beside it', () => {
+    const { controller, bar, snackBar, logout } = setup();
+    controller.onHubState(failure(1, 'SOCKET0008'));
+    const shown = bar()!;
+    expect(snackBar.show('401 unauthorized: Could not authorize user', 'error')).toBe(0);
+    expect(bar()!.id).toBe(shown.id);
+    expect(logout).not.toHaveBeenCalled();
+    snackBar.closeByIcon(shown.id);
     expect(logout).toHaveBeenCalledTimes(1);
   });
 

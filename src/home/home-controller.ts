@@ -187,6 +187,7 @@ export class HomeController {
     const id = this.snackBar.show(message ?? this.view.texts().homeForcedLogout, 'error', {
       duration: logoutBannerSeconds,
       onButtonPressed: logoutOnce,
+      endsSession: true,
     });
     const unsubscribe = this.snackBar.subscribe(() => {
       if (this.snackBar.currentId !== id) logoutOnce();

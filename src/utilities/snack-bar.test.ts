@@ -20,6 +20,23 @@ afterEach(() => {
 });
 
 describe('bottom notification bar', () => {
+  it.each([
+    { second: { endsSession: false }, shown: false, messages: ['Logged out'] },
+    { second: { endsSession: true }, shown: true, messages: ['Logged out', 'Session ended'] },
+  ])(
+    'a bar that ends the session is replaced only by another such bar ($second)',
+    ({ second, shown, messages }) => {
+      const bar = new SnackBarController();
+      const onButtonPressed = vi.fn();
+      const first = bar.show('Logged out', 'error', { endsSession: true, onButtonPressed });
+      const id = bar.show(second.endsSession ? 'Session ended' : '401 unauthorized', 'error', second);
+      expect(id !== 0).toBe(shown);
+      expect(bar.entries.map((e) => e.message)).toEqual(messages);
+      expect(bar.currentId).toBe(shown ? id : first);
+      expect(onButtonPressed).not.toHaveBeenCalled();
+    },
+  );
+
   it('stays 8 seconds by default, then ends by itself and runs its action after the line', async () => {
     const bar = new SnackBarController();
     const order: string[] = [];

@@ -37,6 +37,12 @@ export interface SnackBarOptions {
   readonly duration?: number;
   /** Runs when the bar ends by itself or by its close icon; never when it is replaced, removed or swiped away. */
   readonly onButtonPressed?: (() => void) | null;
+  /**
+   * A bar that ends the session (a forced logout, an ended sign-in): while it
+   * shows, an ordinary bar does not replace it, so the reason stays in view;
+   * failures of loads the end of the session cut short are logged instead.
+   */
+  readonly endsSession?: boolean;
 }
 
 export interface SnackBarEntry {
@@ -58,6 +64,7 @@ const keptClosedBars = 4;
 
 interface Showing {
   readonly id: number;
+  readonly endsSession: boolean;
   readonly onButtonPressed: (() => void) | null;
   timer: ReturnType<typeof setTimeout> | null;
 }
@@ -90,13 +97,27 @@ export class SnackBarController {
     return () => this.listeners.delete(listener);
   }
 
-  /** Hides the bar showing now, then shows a new one; returns its id. */
+  /**
+   * Hides the bar showing now, then shows a new one; returns its id, or 0
+   * when nothing was shown (the controller has ended, or a bar that ends the
+   * session is showing and this one does not).
+   */
   show(message: string, type: SnackbarType, options: SnackBarOptions = {}): number {
     if (this.disposed) return 0;
+    const endsSession = options.endsSession === true;
+    if (this.showing?.endsSession && !endsSession) {
+      log.info(`Bar not shown while the session ends (${message.length} characters)`);
+      return 0;
+    }
     this.close('hide');
     const seconds = normaliseSeconds(options.duration);
     const id = this.nextId++;
-    const showing: Showing = { id, onButtonPressed: options.onButtonPressed ?? null, timer: null };
+    const showing: Showing = {
+      id,
+      endsSession,
+      onButtonPressed: options.onButtonPressed ?? null,
+      timer: null,
+    };
     const ms = seconds * 1000;
     if (ms <= longestTimerMs) {
       showing.timer = setTimeout(() => {
