@@ -215,82 +215,87 @@ function WatchlistView({ bloc, hub }: { readonly bloc: WatchlistBloc; readonly h
           onAskRemove={(onYes, onNo) => setConfirm({ kind: 'unsubscribe', onYes, onNo })}
         />
       </IonContent>
-      <IonAlert
-        isOpen={nameDialog !== null}
-        header={nameDialog?.title}
-        className="watchlist-dialog"
-        data-testid="watchlist-name-dialog"
-        inputs={[
-          {
-            name: 'name',
-            type: 'text',
-            placeholder: t.watchlistTabNameHint,
-            value: nameDialog?.initialValue ?? '',
-            attributes: { autocapitalize: 'words', autofocus: true, 'data-testid': 'watchlist-name-input' },
-          },
-        ]}
-        buttons={[
-          {
-            text: t.watchlistCancel,
-            role: 'cancel',
-            htmlAttributes: { 'data-testid': 'watchlist-name-cancel' },
-          },
-          {
-            text: t.watchlistConfirm,
-            role: 'confirm',
-            htmlAttributes: { 'data-testid': 'watchlist-name-confirm' },
-          },
-        ]}
-        onDidDismiss={(e) => {
-          const dialog = nameDialog;
-          setNameDialog(null);
-          const value = (e.detail.data as { values?: { name?: string } } | undefined)?.values?.name ?? '';
-          const name = value.trim();
-          if (e.detail.role === 'confirm' && name !== '' && dialog && shown.current) dialog.onName(name);
-        }}
-      />
-      <IonAlert
-        isOpen={confirm !== null}
-        header={confirm?.kind === 'delete' ? t.watchlistDeleteTab : t.watchlistConfirm}
-        message={confirm?.kind === 'delete' ? t.watchlistDeleteTabMessage : t.watchlistUnsubscribeMessage}
-        className="watchlist-dialog"
-        data-testid="watchlist-confirm-dialog"
-        buttons={
-          confirm?.kind === 'delete'
-            ? [
-                {
-                  text: t.watchlistCancel,
-                  role: 'cancel',
-                  htmlAttributes: { 'data-testid': 'watchlist-confirm-no' },
-                },
-                {
-                  text: t.watchlistDelete,
-                  role: 'destructive',
-                  htmlAttributes: { 'data-testid': 'watchlist-confirm-yes' },
-                },
-              ]
-            : [
-                {
-                  text: t.watchlistNo,
-                  role: 'cancel',
-                  htmlAttributes: { 'data-testid': 'watchlist-confirm-no' },
-                },
-                {
-                  text: t.watchlistYes,
-                  role: 'confirm',
-                  htmlAttributes: { 'data-testid': 'watchlist-confirm-yes' },
-                },
-              ]
-        }
-        onDidDismiss={(e) => {
-          const c = confirm;
-          setConfirm(null);
-          if (!c) return;
-          const yes = e.detail.role === 'confirm' || e.detail.role === 'destructive';
-          if (yes && shown.current) c.onYes();
-          else c.onNo?.();
-        }}
-      />
+      {/* Mounted only while open, so the page leaves no hidden dialogs in the document. */}
+      {nameDialog !== null && (
+        <IonAlert
+          isOpen
+          header={nameDialog?.title}
+          className="watchlist-dialog"
+          data-testid="watchlist-name-dialog"
+          inputs={[
+            {
+              name: 'name',
+              type: 'text',
+              placeholder: t.watchlistTabNameHint,
+              value: nameDialog?.initialValue ?? '',
+              attributes: { autocapitalize: 'words', autofocus: true, 'data-testid': 'watchlist-name-input' },
+            },
+          ]}
+          buttons={[
+            {
+              text: t.watchlistCancel,
+              role: 'cancel',
+              htmlAttributes: { 'data-testid': 'watchlist-name-cancel' },
+            },
+            {
+              text: t.watchlistConfirm,
+              role: 'confirm',
+              htmlAttributes: { 'data-testid': 'watchlist-name-confirm' },
+            },
+          ]}
+          onDidDismiss={(e) => {
+            const dialog = nameDialog;
+            setNameDialog(null);
+            const value = (e.detail.data as { values?: { name?: string } } | undefined)?.values?.name ?? '';
+            const name = value.trim();
+            if (e.detail.role === 'confirm' && name !== '' && dialog && shown.current) dialog.onName(name);
+          }}
+        />
+      )}
+      {confirm !== null && (
+        <IonAlert
+          isOpen
+          header={confirm?.kind === 'delete' ? t.watchlistDeleteTab : t.watchlistConfirm}
+          message={confirm?.kind === 'delete' ? t.watchlistDeleteTabMessage : t.watchlistUnsubscribeMessage}
+          className="watchlist-dialog"
+          data-testid="watchlist-confirm-dialog"
+          buttons={
+            confirm?.kind === 'delete'
+              ? [
+                  {
+                    text: t.watchlistCancel,
+                    role: 'cancel',
+                    htmlAttributes: { 'data-testid': 'watchlist-confirm-no' },
+                  },
+                  {
+                    text: t.watchlistDelete,
+                    role: 'destructive',
+                    htmlAttributes: { 'data-testid': 'watchlist-confirm-yes' },
+                  },
+                ]
+              : [
+                  {
+                    text: t.watchlistNo,
+                    role: 'cancel',
+                    htmlAttributes: { 'data-testid': 'watchlist-confirm-no' },
+                  },
+                  {
+                    text: t.watchlistYes,
+                    role: 'confirm',
+                    htmlAttributes: { 'data-testid': 'watchlist-confirm-yes' },
+                  },
+                ]
+          }
+          onDidDismiss={(e) => {
+            const c = confirm;
+            setConfirm(null);
+            if (!c) return;
+            const yes = e.detail.role === 'confirm' || e.detail.role === 'destructive';
+            if (yes && shown.current) c.onYes();
+            else c.onNo?.();
+          }}
+        />
+      )}
     </IonPage>
   );
 }
