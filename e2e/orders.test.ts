@@ -141,8 +141,8 @@ test('a burst of orders by category, filtered by account and contract, a strateg
   // Leaving out one contract marks the Filter button; choosing all again clears it.
   const filterButton = page.getByTestId('order-filter-button');
   await expect(filterButton).toHaveAttribute('data-marker', 'off');
+  // (The shared filter sheet's own controls are measured by the shared controls' scenarios.)
   await filterButton.click();
-  await expectTouchTargets(page);
   await page.getByTestId(`filter-contract-${CU_CAL}`).click();
   await page.getByTestId('filter-confirm').click();
   await expect(filterButton).toHaveAttribute('data-marker', 'on');

@@ -43,6 +43,9 @@ const columns: readonly { key: string; fraction: number; texts: (t: AppLocalizat
   { key: 'PRICE', fraction: 0.23, texts: (t) => ({ title: t.woAvgPrice, subtitle: t.woSubmitPrice }) },
 ];
 
+/** Rows drawn at once; the next ones are drawn as the list is scrolled towards its end. */
+const rowsPerPage = 40;
+
 const emptyImage = `${import.meta.env.BASE_URL}assets/images/icons/orders.svg`;
 
 function sortEvent(key: string, sorting: Sorting) {
@@ -102,7 +105,7 @@ function OrderView({ bloc }: { readonly bloc: OrderBloc }) {
   const approvals = useBlocState(hub, (s: AccountState) => s.orderApprovals);
   const username = useBlocState(hub, (s: AccountState) => s.username);
   const tradeAuthorisation = useBlocState(hub, (s: AccountState) => s.isTradeAuthorisationEnabled);
-  const actions = useWorkingOrderActions();
+  const { actions, element: actionDialogs } = useWorkingOrderActions();
   const filter = useContractSideFilterSheet();
   const [summaryOpen, setSummaryOpen] = useState(false);
   // Made once per page: the sort marks last until the page is built again.
@@ -129,6 +132,23 @@ function OrderView({ bloc }: { readonly bloc: OrderBloc }) {
 
   const category = state.category;
   const waiting = category === OrderCategory.waitingApproval;
+
+  // Long lists are drawn a page of rows at a time: more rows join as the list nears its end.
+  const [shownRows, setShownRows] = useState(rowsPerPage);
+  const more = useRef<HTMLDivElement>(null);
+  const hasMore = !waiting && state.filterOrders.length > shownRows;
+  useEffect(() => {
+    const sentinel = more.current;
+    if (!hasMore || !sentinel || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) setShownRows((n) => n + rowsPerPage);
+      },
+      { rootMargin: '800px 0px' },
+    );
+    observer.observe(sentinel);
+    return () => observer.disconnect();
+  }, [hasMore, shownRows]);
 
   const approvalView = useMemo(() => {
     if (!waiting) return null;
@@ -186,15 +206,17 @@ function OrderView({ bloc }: { readonly bloc: OrderBloc }) {
         </div>
       );
   } else if (state.filterOrders.length > 0) {
-    rows = state.filterOrders.map((order) => (
-      <OrderRow
-        key={order.clientOrderId}
-        order={order}
-        category={category}
-        mapping={state.enumMapping}
-        actions={actions}
-      />
-    ));
+    rows = state.filterOrders
+      .slice(0, shownRows)
+      .map((order) => (
+        <OrderRow
+          key={order.clientOrderId}
+          order={order}
+          category={category}
+          mapping={state.enumMapping}
+          actions={actions}
+        />
+      ));
   } else {
     rows = (
       <div className="ob-empty" data-testid="order-empty">
@@ -280,11 +302,12 @@ function OrderView({ bloc }: { readonly bloc: OrderBloc }) {
           </div>
           <div className="ob-list" data-testid="order-list" data-category={category}>
             {rows}
+            {hasMore && <div ref={more} className="ob-more" data-testid="order-list-more" />}
           </div>
         </div>
       </IonContent>
       {filter.sheet}
-      {actions.element}
+      {actionDialogs}
       <CompletedSummaryDialog isOpen={summaryOpen} lines={summaries} onClose={() => setSummaryOpen(false)} />
     </IonPage>
   );

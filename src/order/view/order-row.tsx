@@ -13,10 +13,12 @@ import {
   isConnected,
   isHidePrice2,
   pausedStrategyStatus,
-  type WorkingOrderActionsHandle,
+  type WorkingOrderActions,
 } from '../../trade/actions';
 import type { EnumMapping } from '../../user_repository/enum-mapping';
-import { SideBadge, TextChipBadge } from '../../widgets/settings_tile/view/badges';
+import { TextChipBadge } from '../../widgets/settings_tile/view/badges';
+import { sideBadgeLabel, sideColor } from '../../widgets/settings_tile/display-model';
+import { cssColor, withOpacity } from '../../utilities/colors';
 import { RowList } from '../../widgets/settings_tile/view/row-list';
 import { OrderCategory } from '../bloc/order-filters';
 
@@ -50,6 +52,33 @@ export function conditionName(texts: AppLocalizations, code: string): string {
   }
 }
 
+/**
+ * The side badge of a row, drawn from the page's code tables: a long list
+ * keeps no listener of the hub per row.
+ */
+function RowSideBadge(props: {
+  readonly side: string;
+  readonly labels: EnumMapping['orderSide'];
+  readonly wide?: boolean;
+}) {
+  const color = sideColor(props.side);
+  return (
+    <span
+      className="ombrel-side-badge"
+      data-testid="side-badge"
+      data-side={props.side}
+      style={{
+        color: cssColor(color),
+        background: cssColor(withOpacity(color, 0.12)),
+        padding: props.wide ? '2px 10px' : '2px 8px',
+        fontSize: '12px',
+      }}
+    >
+      {sideBadgeLabel(props.side, props.labels)}
+    </span>
+  );
+}
+
 const dash = (text: string) => (text === '' ? '-' : text);
 
 /** Column widths of the page's header and rows, as fractions of the list width. */
@@ -68,7 +97,7 @@ export interface OrderRowProps {
   readonly order: Order;
   readonly category: string;
   readonly mapping: EnumMapping;
-  readonly actions: WorkingOrderActionsHandle;
+  readonly actions: WorkingOrderActions;
 }
 
 /**
@@ -126,7 +155,7 @@ export const OrderRow = memo(function OrderRow({ order, category, mapping, actio
           <span>{`${order.contractName}\\${order.contractDate}`}</span>
         </span>
         <span className="ob-cell" style={{ width: '17%' }}>
-          <SideBadge side={String(order.orderSide)} horizontalPadding={10} />
+          <RowSideBadge side={String(order.orderSide)} labels={mapping.orderSide} wide />
           <span data-testid="order-row-status">{status}</span>
         </span>
         <span className="ob-cell" style={{ width: '20%' }}>
@@ -156,7 +185,7 @@ export const OrderRow = memo(function OrderRow({ order, category, mapping, actio
               <RowList
                 label={texts.woSide}
                 value={String(order.orderSide)}
-                valueWidget={<SideBadge side={String(order.orderSide)} />}
+                valueWidget={<RowSideBadge side={String(order.orderSide)} labels={mapping.orderSide} />}
               />
               <RowList label={texts.woOrderStatus} value={status} />
               <RowList
@@ -225,7 +254,7 @@ function OrderActionsRow({
   actions,
 }: {
   readonly order: Order;
-  readonly actions: WorkingOrderActionsHandle;
+  readonly actions: WorkingOrderActions;
 }) {
   const hub = useTradingHub();
   const texts = useL10n();

@@ -41,6 +41,7 @@ export {
   useOrderStatusBanners,
   useWorkingOrderActions,
   type DetailRow,
+  type WorkingOrderActions,
   type WorkingOrderActionsHandle,
 } from './view/working-order-actions-view';
 export { ApprovalWaitingTile, ApprovalWaitingWidget } from './view/approval-waiting';

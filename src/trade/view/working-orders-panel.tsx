@@ -29,7 +29,7 @@ import {
   pausedStrategyStatus,
   useWorkingOrderActions,
   type DetailRow,
-  type WorkingOrderActionsHandle,
+  type WorkingOrderActions,
 } from '../actions';
 import '../actions/view/working-orders.css';
 
@@ -62,7 +62,7 @@ export function WorkingOrdersPanel({ contractId, tickSize = 0 }: WorkingOrdersPa
   const approvals = useBlocState(hub, (s: AccountState) => s.orderApprovals);
   const username = useBlocState(hub, (s: AccountState) => s.username);
   const showPending = useBlocState(hub, (s: AccountState) => s.isTradeAuthorisationEnabled);
-  const actions = useWorkingOrderActions();
+  const { actions, element: actionDialogs } = useWorkingOrderActions();
   const [tab, setTab] = useState<PanelTab>('working');
 
   const working = orders.filter((o) => isWorkingStatus(o.orderStatus));
@@ -114,7 +114,7 @@ export function WorkingOrdersPanel({ contractId, tickSize = 0 }: WorkingOrdersPa
         )}
         {shownTab === 'pending' && <ApprovalWaitingWidget approvals={pending} />}
       </div>
-      {actions.element}
+      {actionDialogs}
     </section>
   );
 }
@@ -122,7 +122,7 @@ export function WorkingOrdersPanel({ contractId, tickSize = 0 }: WorkingOrdersPa
 function WorkingOrdreWidget(props: {
   readonly orders: readonly Order[];
   readonly listKind: OrderListKind;
-  readonly actions: WorkingOrderActionsHandle;
+  readonly actions: WorkingOrderActions;
   readonly tickSize: number;
 }) {
   const texts = useL10n();
@@ -168,7 +168,7 @@ const unfoldMs = 300;
 function OrderTile(props: {
   readonly order: Order;
   readonly listKind: OrderListKind;
-  readonly actions: WorkingOrderActionsHandle;
+  readonly actions: WorkingOrderActions;
   readonly tickSize: number;
 }) {
   const { order, listKind, actions } = props;

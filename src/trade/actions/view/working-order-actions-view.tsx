@@ -1,5 +1,5 @@
 import { IonIcon, IonModal } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import type { AccountState } from '../../../account/account-state';
 import type { OrderActionOutcome, TradingHub } from '../../../account/hub/trading-hub';
 import { useBlocState } from '../../../core/view/bloc-react';
@@ -186,8 +186,8 @@ interface AmendRequest {
   readonly tickSize: number;
 }
 
-/** What a list of working orders uses to act on one order. */
-export interface WorkingOrderActionsHandle {
+/** What a list of working orders uses to act on one order; the same object for the life of the screen. */
+export interface WorkingOrderActions {
   /** Cancels the order, after a confirmation when the trader's preference asks for one. */
   cancel(order: Order): void;
   /** Pauses a strategy order (same confirmation rule as cancel). */
@@ -199,6 +199,11 @@ export interface WorkingOrderActionsHandle {
    * order's product, else the prices step by 1.
    */
   edit(order: Order, tickSize: number): void;
+}
+
+export interface WorkingOrderActionsHandle {
+  /** Stable across redraws, so rows that receive it redraw only when their order changes. */
+  readonly actions: WorkingOrderActions;
   /** The dialogs; render it once in the screen. */
   readonly element: ReactElement;
 }
@@ -220,25 +225,26 @@ export function useWorkingOrderActions(): WorkingOrderActionsHandle {
   const [amend, setAmend] = useState<AmendRequest | null>(null);
   const [amendOpen, setAmendOpen] = useState(false);
 
-  const guarded = (title: string, order: Order, run: () => void) => {
-    // The preference is read at the moment of the tap.
-    if (!hub.state.isCancelOrderConfirm) {
-      run();
-      return;
-    }
-    setRevoke({ id: nextId.current++, title, order, run });
-    setRevokeOpen(true);
-  };
-
-  const handle: Omit<WorkingOrderActionsHandle, 'element'> = {
-    cancel: (order) => guarded(texts.woCancel, order, () => void performCancel(hub, order)),
-    pause: (order) => guarded(texts.woPause, order, () => void performPause(hub, order)),
-    resume: (order) => guarded(texts.woResume, order, () => void performResume(hub, order)),
-    edit: (order, tickSize) => {
-      setAmend({ id: nextId.current++, order, tickSize });
-      setAmendOpen(true);
-    },
-  };
+  const actions = useMemo<WorkingOrderActions>(() => {
+    const guarded = (title: string, order: Order, run: () => void) => {
+      // The preference is read at the moment of the tap.
+      if (!hub.state.isCancelOrderConfirm) {
+        run();
+        return;
+      }
+      setRevoke({ id: nextId.current++, title, order, run });
+      setRevokeOpen(true);
+    };
+    return {
+      cancel: (order) => guarded(textsRef.current.woCancel, order, () => void performCancel(hub, order)),
+      pause: (order) => guarded(textsRef.current.woPause, order, () => void performPause(hub, order)),
+      resume: (order) => guarded(textsRef.current.woResume, order, () => void performResume(hub, order)),
+      edit: (order, tickSize) => {
+        setAmend({ id: nextId.current++, order, tickSize });
+        setAmendOpen(true);
+      },
+    };
+  }, [hub]);
 
   const sendAmend = (order: Order, values: AmendValues) => {
     void performAmendOrder(hub, order, values).then((outcome) =>
@@ -290,7 +296,7 @@ export function useWorkingOrderActions(): WorkingOrderActionsHandle {
       </IonModal>
     </>
   );
-  return { ...handle, element };
+  return { actions, element };
 }
 
 /** "Amend Order Submitted" only once the hub has sent it; a failed send is the hub's own banner. */
