@@ -72,7 +72,7 @@ function sizeOf(entry: LogEntry): number {
     return 1024;
   }
 }
-const LOGGED_HEADERS = ['authorization', 'content-type', 'origin', 'user-agent'];
+const LOGGED_HEADERS = ['authorization', 'content-type', 'host', 'origin', 'user-agent'];
 
 export class TrafficLog {
   private entries: LogEntry[] = [];

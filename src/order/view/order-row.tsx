@@ -141,6 +141,7 @@ export const OrderRow = memo(function OrderRow({ order, category, mapping, actio
       className="ob-row"
       data-testid="order-row"
       data-client-order-id={order.clientOrderId}
+      data-order-status={order.orderStatus}
       data-expanded={isExpanded}
     >
       <button

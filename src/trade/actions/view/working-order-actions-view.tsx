@@ -87,6 +87,8 @@ export function DetailsSheet(props: {
       isOpen={props.isOpen}
       breakpoints={[0, 0.8]}
       initialBreakpoint={0.8}
+      // The sheet is dragged by its body; the thin handle would be a target no thumb can hit.
+      handle={false}
       expandToScroll={false}
       onDidDismiss={props.onClose}
       data-testid={props.testId}
@@ -276,6 +278,7 @@ export function useWorkingOrderActions(): WorkingOrderActionsHandle {
         isOpen={amendOpen}
         breakpoints={[0, 0.93]}
         initialBreakpoint={0.93}
+        handle={false}
         expandToScroll={false}
         onDidDismiss={() => setAmendOpen(false)}
         data-testid="amend-sheet"

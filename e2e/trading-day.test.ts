@@ -1,0 +1,296 @@
+import type { SimControl } from '../server/control-client';
+import { contractMonth } from '../server/data';
+import {
+  expect,
+  expectConnected,
+  expectTouchTargets,
+  field,
+  openApp,
+  openTab,
+  signIn,
+  test,
+  topBanners,
+  typeCredentials,
+  type Locator,
+  type Page,
+} from './fixtures';
+
+// A trader's day from the login screen to the logout, once in English and
+// once in Chinese: a watchlist built from the products page, an outright,
+// a conditional and a strategy order placed from its rows, the outright
+// amended and cancelled, the strategy paused and resumed, a market order
+// that fills, the fills, positions and funds, then a sign-in through
+// another endpoint of the same server. At the end every order the server
+// holds shows on the order page with its status, and nothing else does.
+// Prices are set by hand, so the file runs a simulator of its own.
+test.use({ ownSimulator: true });
+// The two days have users of their own: they run side by side.
+test.describe.configure({ mode: 'parallel' });
+
+const M1 = contractMonth(1);
+const CU = `SHFE\\cu\\${M1}`;
+const CU_CAL = `STRATEGY\\CU_CAL\\${M1}`;
+
+interface Language {
+  readonly user: string;
+  readonly account: string;
+  readonly zh: boolean;
+  readonly submitted: string;
+  readonly canceled: string;
+  readonly filled: string;
+}
+
+const days: Language[] = [
+  {
+    user: 'e2e-day-trader',
+    account: 'DAY01',
+    zh: false,
+    submitted: 'Order Submitted',
+    canceled: 'Order Canceled',
+    filled: 'Order Filled',
+  },
+  {
+    user: 'e2e-day-trader-zh',
+    account: 'DAY02',
+    zh: true,
+    submitted: '订单已提交',
+    canceled: '订单已取消',
+    filled: '订单已完成',
+  },
+];
+
+const tile = (page: Page, id: string) => page.getByTestId(`stock_${id}`).getByTestId('quote-row');
+const form = (page: Page) => page.getByTestId('place-order-form');
+const orderRow = (page: Page, cid: string): Locator =>
+  page.locator(`[data-testid="order-row"][data-client-order-id="${cid}"]`);
+
+/** Ticks a contract on the products page (opened from the watchlist) and comes back to its row. */
+async function addContract(page: Page, exchange: string, product: string, id: string): Promise<void> {
+  await page.getByTestId('watchlist-add').click();
+  const products = page.getByTestId('products-page');
+  await products.getByTestId(`products-exchange-${exchange}`).click();
+  await products.getByTestId(`product-line-${exchange}\\${product}`).click();
+  await products.getByTestId(`contract-tick-${id}`).click();
+  await expect(products.getByTestId(`contract-${id}`)).toHaveAttribute('data-held', 'true');
+  await expectTouchTargets(page);
+  await products.getByTestId('products-back').click();
+  await expect(page.getByTestId(`stock_${id}`)).toBeVisible();
+}
+
+/** Opens the order form of a watchlist row by its double tap. */
+async function openForm(page: Page, id: string): Promise<void> {
+  await tile(page, id).getByRole('button').dblclick();
+  await expect(page.getByTestId('place-order-page')).toBeVisible();
+  await expect(form(page).getByTestId('socket-status')).toHaveCount(0, { timeout: 15_000 });
+}
+
+async function leaveForm(page: Page): Promise<void> {
+  await page.getByTestId('place-order-page').getByTestId('shell-back').click();
+  await expect(page.getByTestId('place-order-page')).toHaveCount(0);
+}
+
+/** The client order id the app sent with the next frame of `event`. */
+async function sentOrder(
+  requestLog: import('./fixtures').RequestLog,
+  user: string,
+  event: string,
+  since: number,
+): Promise<Record<string, unknown>> {
+  const sent = await requestLog.waitFor({ kind: 'ws-frame', user, event }, { since });
+  return (sent as { json: { data: Record<string, unknown> } }).json.data;
+}
+
+async function chooseCategory(page: Page, key: string): Promise<void> {
+  await page.getByTestId('order-category-menu').click();
+  await page.getByTestId(`order-category-menu-entry-${key}`).click();
+  await expect(page.getByTestId('order-list')).toHaveAttribute('data-category', key);
+}
+
+/** Opens a row of the order page and confirms one of its actions. */
+async function rowAction(page: Page, cid: string, action: string): Promise<void> {
+  const row = orderRow(page, cid);
+  if ((await row.getAttribute('data-expanded')) !== 'true')
+    await row.getByTestId('order-row-summary').click();
+  await row.getByTestId(`order-action-${action}`).click();
+  await expectTouchTargets(page);
+  await page.getByTestId('revoke-dialog').getByTestId('dialog-confirm').click();
+}
+
+/** The server's orders of this user's account: client order id to status code. */
+async function serverOrders(sim: SimControl, account: string): Promise<Map<string, string>> {
+  const orders = (await sim.state()).orders.filter(
+    (o) =>
+      o.trader_account === account ||
+      (Array.isArray(o.trader_accounts) && (o.trader_accounts as string[]).includes(account)),
+  );
+  return new Map(orders.map((o) => [String(o.client_order_id), String(o.order_status)]));
+}
+
+/** Every order row of the working and the completed view: client order id to its status code (each row labelled). */
+async function shownOrders(page: Page): Promise<Map<string, string>> {
+  const shown = new Map<string, string>();
+  for (const category of ['workingOrders', 'completedOrders']) {
+    await chooseCategory(page, category);
+    const rows = page.getByTestId('order-list').getByTestId('order-row');
+    for (const row of await rows.all()) {
+      const cid = (await row.getAttribute('data-client-order-id'))!;
+      expect(shown.has(cid), `${cid} shows once`).toBe(false);
+      await expect(row.getByTestId('order-row-status')).not.toBeEmpty();
+      shown.set(cid, (await row.getAttribute('data-order-status'))!);
+    }
+  }
+  return shown;
+}
+
+/** The order page agrees with the server, order by order. */
+async function expectOrdersAsServerHolds(page: Page, sim: SimControl, account: string): Promise<void> {
+  await openTab(page, 'orders');
+  await expect(async () => {
+    const server = await serverOrders(sim, account);
+    expect(Object.fromEntries(await shownOrders(page))).toEqual(Object.fromEntries(server));
+  }).toPass({ timeout: 15_000 });
+}
+
+for (const day of days) {
+  test(`a trading day${day.zh ? ' in Chinese' : ''}`, async ({ page, sim, requestLog }) => {
+    const { user, account } = day;
+    await sim.setPrice(CU, { bid: 70990, offer: 71000, last: 71000, bid_volume: 500, offer_volume: 500 });
+    await signIn(page, user);
+    await expectConnected(page);
+    if (day.zh) {
+      await openTab(page, 'account');
+      await page.getByTestId('account-switch-language').click();
+      await expect(page.locator('html')).toHaveAttribute('lang', 'zh-Hans');
+      await openTab(page, 'watchlist');
+    }
+
+    // The watchlist from the products page: an outright and a strategy contract.
+    await addContract(page, 'SHFE', 'cu', CU);
+    await addContract(page, 'STRATEGY', 'CU_CAL', CU_CAL);
+    await expectTouchTargets(page);
+
+    // An outright limit order below the market rests as a working order.
+    await openForm(page, CU);
+    let mark = await requestLog.mark();
+    await field(form(page), 'order-price1').fill('65000');
+    await form(page).getByTestId('order-buy').click();
+    await expectTouchTargets(page);
+    await page.getByTestId('confirm-place-order').click();
+    const outright = await sentOrder(requestLog, user, 'user:trade_order:outright:add', mark);
+    const outrightCid = String(outright.client_order_id);
+    await expect(topBanners(page).filter({ hasText: day.submitted }).first()).toBeVisible();
+
+    // A conditional order on the same form.
+    mark = await requestLog.mark();
+    const panel = page.getByTestId('conditional-order-panel');
+    await panel.getByTestId('conditional-enable').click();
+    await field(panel, 'condition-value').fill('60000');
+    await expectTouchTargets(page);
+    await panel.getByTestId('conditional-buy').click();
+    await page.getByTestId('conditional-confirm-ok').click();
+    await sentOrder(requestLog, user, 'user:trade_order:condition:add', mark);
+    await leaveForm(page);
+
+    // A strategy order from its row.
+    await openForm(page, CU_CAL);
+    mark = await requestLog.mark();
+    await field(form(page), 'order-price1').fill('-9990');
+    await form(page).getByTestId('order-buy').click();
+    await page.getByTestId('confirm-place-order').click();
+    const strategyCid = String(
+      (await sentOrder(requestLog, user, 'user:trade_order:strategy:add', mark)).client_order_id,
+    );
+    await leaveForm(page);
+
+    // On the order page: the outright amended, the strategy paused and resumed, the outright cancelled.
+    await openTab(page, 'orders');
+    await chooseCategory(page, 'workingOrders');
+    await expect(orderRow(page, outrightCid)).toBeVisible();
+    await expectTouchTargets(page);
+    const row = orderRow(page, outrightCid);
+    await row.getByTestId('order-row-summary').click();
+    await row.getByTestId('order-action-edit').click();
+    const sheet = page.getByTestId('amend-sheet');
+    await field(sheet, 'amend-lots').fill('2');
+    await expectTouchTargets(page);
+    mark = await requestLog.mark();
+    await sheet.getByTestId('amend-submit').click();
+    await page.getByTestId('amend-confirm-dialog').getByTestId('dialog-confirm').click();
+    await sentOrder(requestLog, user, 'user:trade_order:outright:amend', mark);
+    await expect(row.getByTestId('order-row-lots')).toHaveText('2');
+
+    await rowAction(page, strategyCid, 'pause');
+    // Paused is status 22.
+    await expect(orderRow(page, strategyCid)).toHaveAttribute('data-order-status', '22');
+    await rowAction(page, strategyCid, 'resume');
+    await expect(orderRow(page, strategyCid).getByTestId('order-action-pause')).toBeVisible();
+    await rowAction(page, outrightCid, 'cancel');
+    await expect(topBanners(page).filter({ hasText: day.canceled }).first()).toBeVisible();
+    await expect(orderRow(page, outrightCid)).toHaveCount(0);
+
+    // A market order fills: the fill, the position and the funds follow.
+    await openTab(page, 'watchlist');
+    await openForm(page, CU);
+    await form(page).getByTestId('order-type').getByTestId('dropdown-text').click();
+    await page
+      .getByTestId('dropdown-result')
+      .filter({ hasText: /^Market|^市价/ })
+      .first()
+      .click();
+    mark = await requestLog.mark();
+    await form(page).getByTestId('order-buy').click();
+    await page.getByTestId('confirm-place-order').click();
+    await sentOrder(requestLog, user, 'user:trade_order:outright:add', mark);
+    await expect(topBanners(page).filter({ hasText: day.filled }).first()).toBeVisible();
+    await leaveForm(page);
+    await openTab(page, 'fills');
+    await expect(page.getByTestId('fills-page').getByTestId('fill-row')).toHaveCount(1);
+    await expect(page.getByTestId('fills-page').getByTestId('fill-row').first()).toContainText(account);
+    await expectTouchTargets(page);
+    await openTab(page, 'positions');
+    await expect(page.getByTestId('position-tile').filter({ hasText: CU })).toHaveCount(1);
+    await page.getByTestId('position-mode-menu').click();
+    await page.getByTestId('position-mode-menu-entry-accountInfo').click();
+    await expect(page.getByTestId('account-info-account')).toHaveText(account);
+    await expect(page.getByTestId('account-metric-balance')).toBeVisible();
+    await expectTouchTargets(page);
+
+    await expectOrdersAsServerHolds(page, sim, account);
+
+    // Out, then in again through the other name of the same server.
+    await openTab(page, 'account');
+    await page.getByTestId('account-logout').click();
+    await expect(page.getByTestId('login-form')).toBeVisible();
+    await page.getByTestId('login-network-settings').click();
+    const network = page.getByTestId('network-setting-page');
+    await network.getByTestId('network-mode').click();
+    await network.getByTestId('network-add').click();
+    const port = new URL(page.url()).port;
+    const card = network.getByTestId('network-server-0');
+    await card.getByTestId('network-host-input').locator('input').fill('127.0.0.1');
+    await card.getByTestId('network-port-input').locator('input').fill(port);
+    await network.getByTestId('network-save').click();
+    await network.getByTestId('shell-back').click();
+    mark = await requestLog.mark();
+    await typeCredentials(page, user);
+    await page.getByTestId('loginForm_continue_raisedButton').click();
+    await expect(page.getByTestId('home-page')).toBeVisible();
+    await expectConnected(page);
+    await requestLog.waitFor(
+      {
+        kind: 'http',
+        path: '/user/login',
+        where: (e) =>
+          ((e as { headers: Record<string, string> }).headers.host ?? '').startsWith('127.0.0.1:'),
+      },
+      { since: mark },
+    );
+    await expectOrdersAsServerHolds(page, sim, account);
+
+    await openTab(page, 'account');
+    await page.getByTestId('account-logout').click();
+    await expect(page.getByTestId('login-form')).toBeVisible();
+    await openApp(page);
+    await expect(page.getByTestId('login-form')).toBeVisible();
+  });
+}
