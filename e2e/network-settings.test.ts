@@ -40,7 +40,7 @@ const visibleBar = bar;
 const screen = (page: Page) => page.getByTestId('network-setting-page');
 const card = (page: Page, index: number) => page.getByTestId(`network-server-${index}`);
 const input = (page: Page, index: number, testId: string) =>
-  card(page, index).getByTestId(testId).locator('input');
+  card(page, index).getByTestId(testId).locator('input:not(.cloned-input)');
 
 async function openNetworkSettings(page: Page): Promise<void> {
   await openApp(page);
@@ -194,3 +194,80 @@ test('after "Switch Language" the network screen speaks Chinese', async ({ page 
   await expect(screen(page).getByTestId('network-test')).toContainText('测试');
   await expect(screen(page).getByTestId('network-save')).toContainText('保存');
 });
+
+test("a card's title and port line follow the fields as they are typed", async ({ page }) => {
+  await openNetworkSettings(page);
+  await screen(page).getByTestId('network-mode').click();
+  await addServer(page, 0, 'trading.example', '2110');
+  await expect(card(page, 0).getByTestId('network-server-title')).toHaveText('trading.example');
+  await expect(card(page, 0).getByTestId('network-server-port')).toHaveText('Port: 2110');
+  await input(page, 0, 'network-port-input').press('End');
+  await input(page, 0, 'network-port-input').pressSequentially('0');
+  await expect(card(page, 0).getByTestId('network-server-port')).toHaveText('Port: 21100');
+  await input(page, 0, 'network-host-input').fill('');
+  await expect(card(page, 0).getByTestId('network-server-title')).toHaveText('Server 1');
+  // the typed text keeps clear of the field's edge
+  const gap = await input(page, 0, 'network-host-input').evaluate((el) => {
+    const field = el.closest('ion-input') as HTMLElement;
+    return (
+      el.getBoundingClientRect().left +
+      parseFloat(getComputedStyle(el).paddingLeft) -
+      field.getBoundingClientRect().left
+    );
+  });
+  expect(gap).toBeGreaterThanOrEqual(8);
+});
+
+test('Test with no servers says there is nothing to test', async ({ page }) => {
+  await openNetworkSettings(page);
+  await screen(page).getByTestId('network-test').click();
+  await expect(visibleBar(page)).toContainText('Nothing to test: add a server first');
+});
+
+for (const [language, texts] of [
+  [
+    'English',
+    {
+      port: 'Port must be 1 to 65535',
+      host: 'Host must be a host name or an IP address',
+      refused: 'Not saved: correct the marked fields of 交易服务器😀, 127.0.0.1',
+    },
+  ],
+  [
+    'Chinese',
+    {
+      port: '端口须为 1 至 65535',
+      host: '主机须为主机名或 IP 地址',
+      refused: '未保存：请更正 交易服务器😀, 127.0.0.1 中标出的字段',
+    },
+  ],
+] as const) {
+  test(`port 99999 and a bad host are refused with their messages, in ${language}`, async ({ page }) => {
+    await openApp(page);
+    await expect(page.getByTestId('login-form')).toBeVisible();
+    if (language === 'Chinese') await page.getByTestId('login-switch-language').click();
+    await page.getByTestId('login-network-settings').click();
+    await expect(screen(page)).toBeVisible();
+    await screen(page).getByTestId('network-mode').click();
+    await addServer(page, 0, '交易服务器😀', '21100');
+    await expect(card(page, 0).getByTestId('network-host-error')).toHaveText(texts.host);
+    await expect(card(page, 0).getByTestId('network-port-error')).toHaveCount(0);
+    await addServer(page, 1, '127.0.0.1', '99999');
+    await expect(card(page, 1).getByTestId('network-port-error')).toHaveText(texts.port);
+    await expect(card(page, 1).getByTestId('network-host-error')).toHaveCount(0);
+    // a letter in the port is dropped, and the field says why
+    await input(page, 1, 'network-port-input').fill('');
+    await input(page, 1, 'network-port-input').pressSequentially('a');
+    await expect(input(page, 1, 'network-port-input')).toHaveValue('');
+    await expect(card(page, 1).getByTestId('network-port-error')).toHaveText(texts.port);
+    await input(page, 1, 'network-port-input').fill('99999');
+
+    await screen(page).getByTestId('network-save').click();
+    await expect(visibleBar(page)).toContainText(texts.refused);
+    // still editing, and nothing was stored
+    await expect(input(page, 0, 'network-host-input')).toBeVisible();
+    await leave(page);
+    await page.getByTestId('login-network-settings').click();
+    await expect(screen(page).getByTestId('network-empty')).toBeVisible();
+  });
+}

@@ -106,10 +106,11 @@ test('a switch is toggled by a tap anywhere on its row, and named by its caption
 test('the bottom bar stands above the tab bar, never over it', async ({ page, sim }) => {
   await signIn(page, USER);
   await expect(page.getByTestId('socket-status')).toHaveCount(0, { timeout: 15_000 });
-  // The forced logout's bar shows over the home screen until it is closed.
-  await sim.sendSessionError(USER, 'SOCKET0008');
+  // After a concurrent login answered "Yes" the bar shows over the home screen until it is closed.
+  await sim.sendSessionError(USER, 'SOCKET0005');
+  await page.getByTestId('concurrent-login-yes').click();
   const shown = bar(page);
-  await expect(shown).toContainText('You have been forcibly logged out');
+  await expect(shown).toContainText('VQX user force logout successful');
   const [barBox, tabsBox] = await Promise.all([
     shown.locator('.toast-wrapper').boundingBox(),
     page.locator('.home-tab-bar').boundingBox(),

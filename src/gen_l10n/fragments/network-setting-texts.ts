@@ -37,6 +37,11 @@ export interface NetworkSettingTexts {
   readonly networkListUnreadable: string;
   readonly networkEntriesSkipped: (count: number) => string;
   readonly networkSaveFailed: (detail: string) => string;
+  readonly networkPortInvalid: string;
+  readonly networkHostInvalid: string;
+  /** Save refused: the titles of the cards with flagged fields, joined. */
+  readonly networkSaveRefused: (cards: string) => string;
+  readonly networkNothingToTest: string;
 }
 
 export const networkSettingEn: NetworkSettingTexts = {
@@ -76,6 +81,10 @@ export const networkSettingEn: NetworkSettingTexts = {
       ? '1 stored server entry could not be read; it is kept unchanged.'
       : `${count} stored server entries could not be read; they are kept unchanged.`,
   networkSaveFailed: (detail) => `The server list could not be saved: ${detail}`,
+  networkPortInvalid: 'Port must be 1 to 65535',
+  networkHostInvalid: 'Host must be a host name or an IP address',
+  networkSaveRefused: (cards) => `Not saved: correct the marked fields of ${cards}`,
+  networkNothingToTest: 'Nothing to test: add a server first',
 };
 
 export const networkSettingZh: NetworkSettingTexts = {
@@ -112,4 +121,8 @@ export const networkSettingZh: NetworkSettingTexts = {
   networkListUnreadable: '无法读取已保存的服务器列表。在能够读取之前不会保存任何内容。',
   networkEntriesSkipped: (count) => `${count} 条已保存的服务器记录无法读取，已原样保留。`,
   networkSaveFailed: (detail) => `无法保存服务器列表：${detail}`,
+  networkPortInvalid: '端口须为 1 至 65535',
+  networkHostInvalid: '主机须为主机名或 IP 地址',
+  networkSaveRefused: (cards) => `未保存：请更正 ${cards} 中标出的字段`,
+  networkNothingToTest: '没有可测试的服务器：请先添加服务器',
 };

@@ -44,7 +44,14 @@ import {
   TestNetworkSpeed,
 } from '../network-setting/data-table-event';
 import { DataTableLoaded, DataTableStatus, type DataTableState } from '../network-setting/data-table-state';
-import { bannerFor, speedResult } from '../network-setting/network-setting-view';
+import {
+  bannerFor,
+  flaggedRowTitles,
+  isHostFlagged,
+  isPortFlagged,
+  speedResult,
+} from '../network-setting/network-setting-view';
+import { useControllerText } from '../../widgets/settings_tile/view/text-controller-hooks';
 import './network-setting.css';
 
 type NetworkMode = 'view' | 'edit';
@@ -59,6 +66,15 @@ function _newNetworkSettingId(): string {
 const defaultHostName = defaultServerHost.replace(/:\d+$/, '');
 
 const emptyTable = new DataTableLoaded<NetworkSetting>([]);
+
+/** A card's title: its host as typed, or "Server N" while the host is empty. */
+function cardTitle(
+  host: string,
+  index: number,
+  texts: { networkServerTitle: (n: number) => string },
+): string {
+  return host === '' ? texts.networkServerTitle(index + 1) : host;
+}
 
 /**
  * The network settings screen: the trader lists, edits, tests and chooses
@@ -117,6 +133,7 @@ function NetworkSettingBody(props: {
   const texts = useL10n();
   const notifier = useNotifier();
   const state = useBlocState(table, (s) => s);
+  const shown = state.items.filter((r) => r.columnType === zgwHostType);
 
   usePreviousAwareListener(table, (previous, current) => {
     const banner = bannerFor(previous, current);
@@ -141,7 +158,10 @@ function NetworkSettingBody(props: {
             fill="outline"
             className="network-test"
             data-testid="network-test"
-            onClick={() => table.add(new TestNetworkSpeed())}
+            onClick={() => {
+              if (shown.length === 0) notifier.snackBar(texts.networkNothingToTest, 'info');
+              else table.add(new TestNetworkSpeed());
+            }}
           >
             <IonIcon slot="start" icon={speedometerOutline} aria-hidden="true" />
             {texts.networkTest}
@@ -150,6 +170,14 @@ function NetworkSettingBody(props: {
             className="network-save"
             data-testid="network-save"
             onClick={() => {
+              // Rows with a field flagged as wrong are never saved: the trader is told which.
+              const flagged = flaggedRowTitles(shown, (row, index) =>
+                cardTitle(row.ipController.text, index, texts),
+              );
+              if (flagged.length > 0) {
+                notifier.snackBar(texts.networkSaveRefused(flagged.join(', ')), 'error');
+                return;
+              }
               setMode('view');
               table.add(new SaveEvent());
             }}
@@ -277,7 +305,12 @@ function ServerCard(props: {
 }) {
   const { row, isActive, editing } = props;
   const texts = useL10n();
-  const host = row.ipController.text;
+  // The title and the port line follow the fields as they are typed.
+  const host = useControllerText(row.ipController);
+  const port = useControllerText(row.portController);
+  const [dropped, setDropped] = useState(false);
+  const portFlagged = dropped || isPortFlagged(port);
+  const hostFlagged = isHostFlagged(host);
   const result = speedResult(row.speed, texts);
   return (
     <div
@@ -291,10 +324,10 @@ function ServerCard(props: {
       <div className="network-server-head">
         <div className="network-server-lines">
           <div className="network-server-title" data-testid="network-server-title">
-            {host === '' ? texts.networkServerTitle(props.index + 1) : host}
+            {cardTitle(host, props.index, texts)}
           </div>
           <div className="network-server-port" data-testid="network-server-port">
-            {texts.networkPortLine(row.portController.text)}
+            {texts.networkPortLine(port)}
           </div>
         </div>
         {isActive ? (
@@ -322,14 +355,20 @@ function ServerCard(props: {
               type="text"
               autocapitalize="off"
               spellcheck={false}
-              value={row.ipController.text}
+              value={host}
               placeholder={texts.networkHostHint(defaultHostName)}
               aria-label={texts.networkHostLabel}
+              aria-invalid={hostFlagged || undefined}
               data-testid="network-host-input"
               onIonInput={(e) => {
                 row.ipController.text = String(e.detail.value ?? '');
               }}
             />
+            {hostFlagged && (
+              <span className="network-field-error" role="alert" data-testid="network-host-error">
+                {texts.networkHostInvalid}
+              </span>
+            )}
           </label>
           <label className="network-field">
             <span>{texts.networkPortLabel}</span>
@@ -337,18 +376,25 @@ function ServerCard(props: {
               className="network-input"
               type="text"
               inputmode="numeric"
-              value={row.portController.text}
+              value={port}
               placeholder={texts.networkPortHint}
               aria-label={texts.networkPortLabel}
+              aria-invalid={portFlagged || undefined}
               data-testid="network-port-input"
               onIonInput={(e) => {
                 const typed = String(e.detail.value ?? '');
                 const digits = typed.replace(/\D/g, '');
-                // Anything but digits is dropped as it is typed or pasted.
+                // Anything but digits is dropped as it is typed or pasted, and the field says so.
+                setDropped(digits !== typed);
                 if (digits !== typed) (e.target as HTMLIonInputElement).value = digits;
                 row.portController.text = digits;
               }}
             />
+            {portFlagged && (
+              <span className="network-field-error" role="alert" data-testid="network-port-error">
+                {texts.networkPortInvalid}
+              </span>
+            )}
           </label>
         </div>
       )}
