@@ -1,5 +1,16 @@
-import type { SimControl } from '../server/control-client';
 import { contractMonth } from '../server/data';
+import {
+  addContract,
+  expectOrdersAsServerHolds,
+  form,
+  leaveForm,
+  openForm,
+  orderRow,
+  rowAction,
+  sentOrder,
+  chooseCategory,
+  switchToChinese,
+} from './day-steps';
 import {
   expect,
   expectConnected,
@@ -11,8 +22,6 @@ import {
   test,
   topBanners,
   typeCredentials,
-  type Locator,
-  type Page,
 } from './fixtures';
 
 // A trader's day from the login screen to the logout, once in English and
@@ -59,110 +68,13 @@ const days: Language[] = [
   },
 ];
 
-const tile = (page: Page, id: string) => page.getByTestId(`stock_${id}`).getByTestId('quote-row');
-const form = (page: Page) => page.getByTestId('place-order-form');
-const orderRow = (page: Page, cid: string): Locator =>
-  page.locator(`[data-testid="order-row"][data-client-order-id="${cid}"]`);
-
-/** Ticks a contract on the products page (opened from the watchlist) and comes back to its row. */
-async function addContract(page: Page, exchange: string, product: string, id: string): Promise<void> {
-  await page.getByTestId('watchlist-add').click();
-  const products = page.getByTestId('products-page');
-  await products.getByTestId(`products-exchange-${exchange}`).click();
-  await products.getByTestId(`product-line-${exchange}\\${product}`).click();
-  await products.getByTestId(`contract-tick-${id}`).click();
-  await expect(products.getByTestId(`contract-${id}`)).toHaveAttribute('data-held', 'true');
-  await expectTouchTargets(page);
-  await products.getByTestId('products-back').click();
-  await expect(page.getByTestId(`stock_${id}`)).toBeVisible();
-}
-
-/** Opens the order form of a watchlist row by its double tap. */
-async function openForm(page: Page, id: string): Promise<void> {
-  await tile(page, id).getByRole('button').dblclick();
-  await expect(page.getByTestId('place-order-page')).toBeVisible();
-  await expect(form(page).getByTestId('socket-status')).toHaveCount(0, { timeout: 15_000 });
-}
-
-async function leaveForm(page: Page): Promise<void> {
-  await page.getByTestId('place-order-page').getByTestId('shell-back').click();
-  await expect(page.getByTestId('place-order-page')).toHaveCount(0);
-}
-
-/** The client order id the app sent with the next frame of `event`. */
-async function sentOrder(
-  requestLog: import('./fixtures').RequestLog,
-  user: string,
-  event: string,
-  since: number,
-): Promise<Record<string, unknown>> {
-  const sent = await requestLog.waitFor({ kind: 'ws-frame', user, event }, { since });
-  return (sent as { json: { data: Record<string, unknown> } }).json.data;
-}
-
-async function chooseCategory(page: Page, key: string): Promise<void> {
-  await page.getByTestId('order-category-menu').click();
-  await page.getByTestId(`order-category-menu-entry-${key}`).click();
-  await expect(page.getByTestId('order-list')).toHaveAttribute('data-category', key);
-}
-
-/** Opens a row of the order page and confirms one of its actions. */
-async function rowAction(page: Page, cid: string, action: string): Promise<void> {
-  const row = orderRow(page, cid);
-  if ((await row.getAttribute('data-expanded')) !== 'true')
-    await row.getByTestId('order-row-summary').click();
-  await row.getByTestId(`order-action-${action}`).click();
-  await expectTouchTargets(page);
-  await page.getByTestId('revoke-dialog').getByTestId('dialog-confirm').click();
-}
-
-/** The server's orders of this user's account: client order id to status code. */
-async function serverOrders(sim: SimControl, account: string): Promise<Map<string, string>> {
-  const orders = (await sim.state()).orders.filter(
-    (o) =>
-      o.trader_account === account ||
-      (Array.isArray(o.trader_accounts) && (o.trader_accounts as string[]).includes(account)),
-  );
-  return new Map(orders.map((o) => [String(o.client_order_id), String(o.order_status)]));
-}
-
-/** Every order row of the working and the completed view: client order id to its status code (each row labelled). */
-async function shownOrders(page: Page): Promise<Map<string, string>> {
-  const shown = new Map<string, string>();
-  for (const category of ['workingOrders', 'completedOrders']) {
-    await chooseCategory(page, category);
-    const rows = page.getByTestId('order-list').getByTestId('order-row');
-    for (const row of await rows.all()) {
-      const cid = (await row.getAttribute('data-client-order-id'))!;
-      expect(shown.has(cid), `${cid} shows once`).toBe(false);
-      await expect(row.getByTestId('order-row-status')).not.toBeEmpty();
-      shown.set(cid, (await row.getAttribute('data-order-status'))!);
-    }
-  }
-  return shown;
-}
-
-/** The order page agrees with the server, order by order. */
-async function expectOrdersAsServerHolds(page: Page, sim: SimControl, account: string): Promise<void> {
-  await openTab(page, 'orders');
-  await expect(async () => {
-    const server = await serverOrders(sim, account);
-    expect(Object.fromEntries(await shownOrders(page))).toEqual(Object.fromEntries(server));
-  }).toPass({ timeout: 15_000 });
-}
-
 for (const day of days) {
   test(`a trading day${day.zh ? ' in Chinese' : ''}`, async ({ page, sim, requestLog }) => {
     const { user, account } = day;
     await sim.setPrice(CU, { bid: 70990, offer: 71000, last: 71000, bid_volume: 500, offer_volume: 500 });
     await signIn(page, user);
     await expectConnected(page);
-    if (day.zh) {
-      await openTab(page, 'account');
-      await page.getByTestId('account-switch-language').click();
-      await expect(page.locator('html')).toHaveAttribute('lang', 'zh-Hans');
-      await openTab(page, 'watchlist');
-    }
+    if (day.zh) await switchToChinese(page);
 
     // The watchlist from the products page: an outright and a strategy contract.
     await addContract(page, 'SHFE', 'cu', CU);
