@@ -122,6 +122,7 @@ test('a leg edited in its sheet, and Max Vol 20,15 against a minimum of 10 is re
   await expect(
     topBanners(page).filter({ hasText: 'Max outstanding vol cannot be more restrictive than max vol' }),
   ).toBeVisible();
+  await field(sheet, 'leg-sheet-max-vol').blur();
   await sheet.getByTestId('leg-sheet-confirm').click();
   await expect(legRow).toContainText('Open Close');
   await expect(form.getByTestId('order-problem')).toHaveText('Max Vol does not fit Min Active Vol');
