@@ -37,3 +37,14 @@ test('the login screen copies the device identifier and switches the language to
   await page.getByTestId('login-device-id').click();
   await expect(plainToast(page)).toContainText('设备ID已复制到剪贴板');
 });
+
+test('the login fields sit in a form with the usual autocomplete names, and zoom is allowed', async ({
+  page,
+}) => {
+  await openApp(page);
+  await expect(page.getByTestId('login-form')).toBeVisible();
+  const form = page.locator('form[data-testid="login-credentials-form"]');
+  await expect(form.locator('input[autocomplete="username"]:not(.cloned-input)')).toHaveCount(1);
+  await expect(form.locator('input[autocomplete="current-password"]:not(.cloned-input)')).toHaveCount(1);
+  await expect(page.locator('meta[name="viewport"]')).not.toHaveAttribute('content', /user-scalable=no/);
+});

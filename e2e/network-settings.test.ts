@@ -271,3 +271,21 @@ for (const [language, texts] of [
     await expect(screen(page).getByTestId('network-empty')).toBeVisible();
   });
 }
+
+test("a refused endpoint's sign-in failure says so in the trader's language", async ({ page }) => {
+  const refusing = await closedPort();
+  await openApp(page);
+  await expect(page.getByTestId('login-form')).toBeVisible();
+  await page.getByTestId('login-switch-language').click();
+  await page.getByTestId('login-network-settings').click();
+  await screen(page).getByTestId('network-mode').click();
+  await addServer(page, 0, '127.0.0.1', refusing);
+  await screen(page).getByTestId('network-save').click();
+  await expect(visibleBar(page)).toContainText('数据已成功保存');
+  await leave(page);
+  await page.getByTestId('loginForm_usernameInput_textField').locator('input').fill(USER);
+  await page.getByTestId('loginForm_passwordInput_textField').locator('input').fill(passwordOf(USER));
+  await page.getByTestId('loginForm_continue_raisedButton').click();
+  await expect(visibleBar(page)).toContainText('无法连接服务器（Failed to fetch）');
+  await expect(page.getByTestId('login-form')).toBeVisible();
+});

@@ -1,6 +1,7 @@
 import { Bloc, type Emitter } from '../core/bloc';
 import { log } from '../core/logger';
 import type { Response } from '../ombrel_http/response';
+import { ServiceException } from '../ombrel_http/service-exception';
 import type { SecureStore } from '../platform/secure-store';
 import {
   GetServerFeatures,
@@ -83,7 +84,26 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 /** The text form of a thrown failure, as the screen shows it. */
 export function errorText(error: unknown): string {
+  if (error instanceof StorageUnavailableError) return error.words;
+  if (error instanceof ServiceException && error.transport !== undefined) return error.message;
   return String(error);
+}
+
+/** The secure store could not be read at all (no IndexedDB, a broken one). */
+export class StorageUnavailableError extends Error {
+  constructor(readonly words: string) {
+    super(`Secure storage unavailable: ${words}`);
+    this.name = 'StorageUnavailableError';
+  }
+}
+
+/** What the login says itself about a failure: the saved sign-in, the store, or a request without a reply. */
+function failureOf(error: unknown): LoginFailure | null {
+  if (error instanceof StorageUnavailableError) return LoginFailure.storageUnavailable;
+  if (error instanceof ServiceException && error.transport === 'network')
+    return LoginFailure.serverUnreachable;
+  if (error instanceof ServiceException && error.transport === 'timeout') return LoginFailure.serverTimedOut;
+  return incompleteCredentialsFailure(error);
 }
 
 function incompleteCredentialsFailure(error: unknown): LoginFailure | null {
@@ -161,15 +181,27 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
       emit(this.state.copyWith(SubmissionStatus.success, { notice }));
     } catch (error) {
       const text = errorText(error);
-      emit(this.state.copyWith(SubmissionStatus.failure, { errorMsg: text, actionMsg: text }));
+      emit(
+        this.state.copyWith(SubmissionStatus.failure, {
+          errorMsg: text,
+          actionMsg: text,
+          failure: failureOf(error),
+        }),
+      );
     }
   }
 
   private async _onAutoLogin(emit: Emitter<LoginState>): Promise<void> {
     emit(this.state.copyWith(SubmissionStatus.inProgress, { autoLoginStatus: AutoLoginStatus.loading }));
     try {
-      const userId = stored(await this.storage.read(storeKeys.userId));
-      const password = stored(await this.storage.read(storeKeys.password));
+      let userId: string | null;
+      let password: string | null;
+      try {
+        userId = stored(await this.storage.read(storeKeys.userId));
+        password = stored(await this.storage.read(storeKeys.password));
+      } catch (error) {
+        throw new StorageUnavailableError(String(error));
+      }
       if (userId === null && password === null) {
         emit(this.state.copyWith(SubmissionStatus.initial, { autoLoginStatus: AutoLoginStatus.success }));
         return;
@@ -197,7 +229,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
           autoLoginStatus: AutoLoginStatus.failure,
           errorMsg: text,
           actionMsg: text,
-          failure: incompleteCredentialsFailure(error),
+          failure: failureOf(error),
         }),
       );
     }

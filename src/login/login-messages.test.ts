@@ -5,6 +5,7 @@ import { setConsoleLogging } from '../core/logger';
 import { appLocalizationsEn as en, appLocalizationsZh as zh } from '../gen_l10n/app-localizations';
 import { Api } from '../ombrel_http/api';
 import { FakeHttpTransport, testPem } from '../ombrel_http/fake-http-transport';
+import { TransportError } from '../platform/http-transport';
 import { MemorySecureStore } from '../platform/memory/memory-secure-store';
 import { errorText, LoginBloc } from './login-bloc';
 import { LoginPasswordChanged, LoginSubmitted, LoginUsernameChanged } from './login-event';
@@ -130,5 +131,65 @@ describe('loginFailureText', () => {
     });
     expect(loginFailureText(state, en)).toBe(english);
     expect(loginFailureText(state, zh)).toBe(chinese);
+  });
+});
+
+describe('a failure without a message of the server', () => {
+  const failing = (error: Error) =>
+    new Api({
+      secureStore: new MemorySecureStore(),
+      http: {
+        request: () => Promise.reject(error),
+        stream: () => Promise.reject(error),
+      },
+      readAsset: async () => testPem,
+    });
+
+  it.each([
+    ['network', 'Failed to fetch', 'serverUnreachable'],
+    ['timeout', 'Request timed out after 10000 ms', 'serverTimedOut'],
+  ] as const)('a %s failure of the transport keeps its kind and its words', async (kind, words, _failure) => {
+    const caught = await failing(new TransportError(kind, words))
+      .post({}, '/user/login')
+      .catch((e: unknown) => e);
+    expect(caught).toMatchObject({ transport: kind, message: words });
+    expect(errorText(caught)).toBe(words);
+  });
+
+  it.each([
+    [
+      LoginFailure.serverUnreachable,
+      'Failed to fetch',
+      'Cannot reach the server (Failed to fetch)',
+      '无法连接服务器（Failed to fetch）',
+    ],
+    [
+      LoginFailure.serverTimedOut,
+      'timed out',
+      'The server did not answer in time (timed out)',
+      '服务器未及时响应（timed out）',
+    ],
+    [
+      LoginFailure.storageUnavailable,
+      "TypeError: Cannot read properties of undefined (reading 'open')",
+      "Secure storage is not available in this browser (TypeError: Cannot read properties of undefined (reading 'open'))",
+      "此浏览器无法使用安全存储（TypeError: Cannot read properties of undefined (reading 'open')）",
+    ],
+  ])(
+    "%s shows what failed in the trader's language, with the platform's words",
+    (failure, words, english, chinese) => {
+      const state = new LoginState().copyWith(SubmissionStatus.failure, {
+        errorMsg: words,
+        actionMsg: words,
+        failure,
+      });
+      expect(loginFailureText(state, en)).toBe(english);
+      expect(loginFailureText(state, zh)).toBe(chinese);
+    },
+  );
+
+  it('a server message is shown as the server sent it', () => {
+    const state = new LoginState().copyWith(SubmissionStatus.failure, { actionMsg: 'Failed to fetch' });
+    expect(loginFailureText(state, zh)).toBe('Failed to fetch');
   });
 });

@@ -33,6 +33,12 @@ export function loginFailureText(state: LoginState, texts: AppLocalizations): st
       return texts.failureSavedSignInNoPassword;
     case LoginFailure.savedSignInHasNoUserId:
       return texts.failureSavedSignInNoUserId;
+    case LoginFailure.serverUnreachable:
+      return texts.failureServerUnreachable(state.errorMsg ?? '');
+    case LoginFailure.serverTimedOut:
+      return texts.failureServerTimedOut(state.errorMsg ?? '');
+    case LoginFailure.storageUnavailable:
+      return texts.failureStorageUnavailable(state.errorMsg ?? '');
     default:
       break;
   }

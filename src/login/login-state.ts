@@ -91,6 +91,12 @@ export enum LoginFailure {
   savedSignInHasNoPassword = 'savedSignInHasNoPassword',
   /** The stored password is there, the stored user id is not. */
   savedSignInHasNoUserId = 'savedSignInHasNoUserId',
+  /** The request got no reply: the server could not be reached. */
+  serverUnreachable = 'serverUnreachable',
+  /** The request got no reply in time. */
+  serverTimedOut = 'serverTimedOut',
+  /** The secure store could not be opened or read. */
+  storageUnavailable = 'storageUnavailable',
 }
 
 export interface LoginStateChanges {

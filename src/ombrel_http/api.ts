@@ -231,7 +231,11 @@ export class Api {
       throw new ServiceException(wrongVersion ? 'WRONG_VERSION_NUMBER' : '', 'HANDSHAKE_ERROR_IN_CLIENT');
     }
     if (isProgramFault(error)) throw error;
-    throw new ServiceException('', message);
+    const transport =
+      error instanceof TransportError && (error.kind === 'network' || error.kind === 'timeout')
+        ? error.kind
+        : undefined;
+    throw new ServiceException('', message, transport);
   }
 
   private async request(

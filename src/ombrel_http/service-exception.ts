@@ -6,6 +6,8 @@ export class ServiceException extends Error {
   constructor(
     readonly code: string,
     message: string,
+    /** Set when no reply came: the request failed on the way ("network") or ran out of time ("timeout"). */
+    readonly transport?: 'network' | 'timeout',
   ) {
     super(message);
     this.name = 'ServiceException';

@@ -10,6 +10,10 @@ export interface FailureTexts {
   readonly failureAmendPriceNotNumber: (priceText: string) => string;
   readonly failureSavedSignInNoPassword: string;
   readonly failureSavedSignInNoUserId: string;
+  /** A failure without a message of the server's: what failed, then the platform's own words. */
+  readonly failureServerUnreachable: (detail: string) => string;
+  readonly failureServerTimedOut: (detail: string) => string;
+  readonly failureStorageUnavailable: (detail: string) => string;
 }
 
 export const failureEn: FailureTexts = {
@@ -18,6 +22,9 @@ export const failureEn: FailureTexts = {
   failureAmendPriceNotNumber: (priceText) => `Amend not sent: the price "${priceText}" is not a number`,
   failureSavedSignInNoPassword: 'The saved sign-in has no password. Please sign in again.',
   failureSavedSignInNoUserId: 'The saved sign-in has no user ID. Please sign in again.',
+  failureServerUnreachable: (detail) => `Cannot reach the server (${detail})`,
+  failureServerTimedOut: (detail) => `The server did not answer in time (${detail})`,
+  failureStorageUnavailable: (detail) => `Secure storage is not available in this browser (${detail})`,
 };
 
 export const failureZh: FailureTexts = {
@@ -26,4 +33,7 @@ export const failureZh: FailureTexts = {
   failureAmendPriceNotNumber: (priceText) => `改单未发送：价格 "${priceText}" 不是数字`,
   failureSavedSignInNoPassword: '保存的登录信息缺少密码，请重新登录。',
   failureSavedSignInNoUserId: '保存的登录信息缺少用户ID，请重新登录。',
+  failureServerUnreachable: (detail) => `无法连接服务器（${detail}）`,
+  failureServerTimedOut: (detail) => `服务器未及时响应（${detail}）`,
+  failureStorageUnavailable: (detail) => `此浏览器无法使用安全存储（${detail}）`,
 };

@@ -101,14 +101,22 @@ function canSubmit(state: LoginState): boolean {
 function LoginCard({ bloc, state }: { readonly bloc: LoginBloc; readonly state: LoginState }) {
   const texts = useL10n();
   const passwordRef = useRef<HTMLIonInputElement>(null);
+  // A form around the fields, so the browser's password manager offers to fill them;
+  // the form itself never submits (the LOGIN button and the keyboard's keys act).
   return (
-    <div className="login-card">
+    <form
+      className="login-card"
+      data-testid="login-credentials-form"
+      onSubmit={(e) => e.preventDefault()}
+      autoComplete="on"
+    >
       <div className="login-caption">{texts.loginCaption}</div>
       <IonInput
         className="login-field"
         fill="outline"
         type="text"
         autocomplete="username"
+        name="username"
         autocapitalize="off"
         enterkeyhint="next"
         placeholder={texts.loginUserIdHint}
@@ -129,7 +137,7 @@ function LoginCard({ bloc, state }: { readonly bloc: LoginBloc; readonly state: 
         }}
       />
       <LoginButton state={state} onPressed={() => bloc.add(LoginSubmitted.instance)} />
-    </div>
+    </form>
   );
 }
 
@@ -147,6 +155,7 @@ function PasswordInput(props: {
       fill="outline"
       type={passwordVisible ? 'text' : 'password'}
       autocomplete="current-password"
+      name="password"
       autocapitalize="off"
       spellcheck={false}
       enterkeyhint="done"
