@@ -121,6 +121,19 @@ export class SimControl {
     return this.call('hang', { user });
   }
 
+  /** Keeps back every frame but prices to the user's connections (answers, orders, requests) until released. */
+  holdFrames(user: string): Promise<Record<string, never>> {
+    return this.call('holdFrames', { user });
+  }
+
+  /** Sends the frames kept back: the last first (`reverse`), each twice (`twice`). */
+  releaseFrames(
+    user: string,
+    options: { reverse?: boolean; twice?: boolean } = {},
+  ): Promise<{ frames: number }> {
+    return this.call('releaseFrames', { user, ...options });
+  }
+
   /** Ends the user's sign-ins without any frame (no "SOCKET0008") and cuts the connections. */
   endSignIn(user: string): Promise<{ tokens: number; sessions: number }> {
     return this.call('endSignIn', { user });

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ControlRequestError } from './control-client';
 import { TestSession } from './test-client';
 import { useSimServer } from './test-helper';
-import { outright, strategy } from './test-payloads';
+import { CU1, outright, strategy } from './test-payloads';
 
 const sim = useSimServer();
 
@@ -83,6 +83,27 @@ describe('test control', () => {
     });
     await sim.control.drop('trader2');
     await s.closed;
+  });
+
+  it.each([
+    ['in order, once', {}, ['first', 'second']],
+    ['the last first, each twice', { reverse: true, twice: true }, ['second', 'second', 'first', 'first']],
+  ])('holds frames back and releases them %s; prices pass meanwhile', async (_name, options, seen) => {
+    const s = await sim.session('trader1');
+    await sim.control.holdFrames('trader1');
+    await sim.control.push('trader1', { response_code: 0, message: 'first' });
+    await sim.control.push('trader1', { response_code: 0, message: 'second' });
+    s.send('user:md_price:subscribe', { contract_id: [CU1] });
+    await s.next((f) => f.type === 'MarketDataPrice');
+    expect(s.all((f) => f.message === 'first' || f.message === 'second')).toEqual([]);
+    expect(await sim.control.releaseFrames('trader1', options)).toEqual({ frames: 3 });
+    await s.next((f) => f.request_event === 'user:md_price:subscribe');
+    await vi.waitFor(() =>
+      expect(s.all((f) => f.message === 'first' || f.message === 'second').map((f) => f.message)).toEqual(
+        seen,
+      ),
+    );
+    expect(await sim.control.releaseFrames('trader1')).toEqual({ frames: 0 });
   });
 
   it.each([

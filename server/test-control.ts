@@ -65,6 +65,13 @@ function commands(host: ControlHost): Record<string, Command> {
     push: (a) => ({ sessions: gateway.push(text(a.user, 'user'), need(a.frame, 'frame')) }),
     drop: (a) => ({ sessions: gateway.drop(text(a.user, 'user')) }),
     hang: (a) => ({ sessions: gateway.hang(text(a.user, 'user')) }),
+    holdFrames: (a) => (gateway.holdFrames(text(a.user, 'user')), {}),
+    releaseFrames: (a) => ({
+      frames: gateway.releaseFrames(text(a.user, 'user'), {
+        reverse: a.reverse === true,
+        twice: a.twice === true,
+      }),
+    }),
     endSignIn: (a) => {
       // The user's tokens stop working without a word, and the connections are cut.
       const user = text(a.user, 'user').trim().toLowerCase();

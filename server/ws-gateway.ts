@@ -82,6 +82,8 @@ export function errorFrame(
 }
 
 export class Gateway implements Outbox {
+  /** Frames kept back per user (lower-case id) by the test control. */
+  private readonly heldFrames = new Map<string, { s: Session; text: string }[]>();
   private readonly sessions = new Map<string, Session>();
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   private readonly handlers: Record<string, Handler>;
@@ -351,6 +353,11 @@ export class Gateway implements Outbox {
 
   private sendText(s: Session, text: string, isPrice = false): void {
     if (s.ws.readyState !== s.ws.OPEN) return;
+    const held = isPrice ? undefined : this.heldFrames.get(s.userId.toLowerCase());
+    if (held) {
+      held.push({ s, text });
+      return;
+    }
     if (s.hung) {
       s.framesWithheld++;
       return;
@@ -601,6 +608,7 @@ export class Gateway implements Outbox {
       s.socket.destroy();
     }
     this.sessions.clear();
+    this.heldFrames.clear();
   }
 
   // --------------------------------------------------------------- approvals
@@ -689,6 +697,29 @@ export class Gateway implements Outbox {
     const targets = this.sessionsOf(userId);
     for (const s of targets) this.sendText(s, text);
     return targets.length;
+  }
+
+  /** Keeps back every frame but prices to the user's connections until `releaseFrames`. */
+  holdFrames(userId: string): void {
+    const id = userId.trim().toLowerCase();
+    if (!this.heldFrames.has(id)) this.heldFrames.set(id, []);
+  }
+
+  /**
+   * Sends the frames kept back, in order or the last first, each once or
+   * twice; frames of connections closed meanwhile are dropped. Returns how
+   * many were kept.
+   */
+  releaseFrames(userId: string, options: { reverse?: boolean; twice?: boolean } = {}): number {
+    const id = userId.trim().toLowerCase();
+    const held = this.heldFrames.get(id) ?? [];
+    this.heldFrames.delete(id);
+    const order = options.reverse ? [...held].reverse() : held;
+    for (const { s, text } of order) {
+      this.sendText(s, text);
+      if (options.twice) this.sendText(s, text);
+    }
+    return held.length;
   }
 
   /** Cuts the user's connections without a close handshake. */
