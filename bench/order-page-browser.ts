@@ -2,8 +2,10 @@
  * The order page in Chromium against the simulator: 2,000 working orders
  * arrive, the tab opens and the list scrolls; then 100 order updates a
  * second for 5 seconds. Prints the longest main-thread tasks of each phase
- * (the browser's long-task entries, over 50 ms) and the frame intervals
- * during the updates. Figures only: nothing here passes or fails.
+ * (the browser's long-task entries, over 50 ms), the main thread's time by
+ * kind of work (from a performance trace), and during the updates the
+ * frame intervals and the script time of each frame. Figures only: nothing
+ * here passes or fails.
  *
  *   npm run cert && OMBREL_TEST_BUILD=1 npx vite build --outDir dist-e2e
  *   OMBREL_E2E_DIST=dist-e2e CHROMIUM_PATH=$(which chromium) node --import tsx bench/order-page-browser.ts
@@ -13,6 +15,7 @@ import { chromium, devices } from '@playwright/test';
 import { contractMonth } from '../server/data';
 import { servedEndpointOf } from '../server/http-api';
 import { startSimServer } from '../server/sim-server';
+import { readMainThread, traceCategories, type MainThreadFigures } from './main-thread-trace';
 
 const USER = 'e2e-orders';
 const ORDERS = 2000;
@@ -62,6 +65,13 @@ interface Figures {
   readonly frames: number[];
 }
 
+function kindsLine(figures: MainThreadFigures): string {
+  return Object.entries(figures.byKind)
+    .map(([kind, ms]) => `${kind}=${ms.toFixed(0)}`)
+    .join(' ')
+    .concat(' ms');
+}
+
 function summary(values: readonly number[]): string {
   if (values.length === 0) return 'none';
   const sorted = [...values].sort((a, b) => a - b);
@@ -88,21 +98,12 @@ try {
     const w = window as unknown as {
       benchLongTasks: number[];
       benchFrames: number[];
-      benchRecordFrames: boolean;
     };
     w.benchLongTasks = [];
     w.benchFrames = [];
-    w.benchRecordFrames = false;
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.benchLongTasks.push(e.duration);
     }).observe({ type: 'longtask', buffered: true });
-    let last = performance.now();
-    const tick = (now: number) => {
-      if (w.benchRecordFrames) w.benchFrames.push(now - last);
-      last = now;
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
   });
   const take = async (): Promise<Figures> =>
     page.evaluate(() => {
@@ -144,6 +145,7 @@ try {
   const open = await take();
 
   // Phase 2: scroll the list to its end in steps, one per frame, until every order has its row.
+  await browser.startTracing(page, { categories: traceCategories });
   await page.evaluate(async (n) => {
     const content = document.querySelector('[data-testid="order-page"] ion-content') as HTMLIonContentElement;
     const scroller = await content.getScrollElement();
@@ -155,12 +157,23 @@ try {
     }
   }, ORDERS);
   const scroll = await take();
+  const scrollTrace = readMainThread(await browser.stopTracing());
   const drawnRows = await rowCount();
 
   // Phase 3: 100 order updates a second.
+  // The frame loop starts in the loaded page: one started by the init script, before the
+  // document had drawn, never ran.
   await page.evaluate(() => {
-    (window as unknown as { benchRecordFrames: boolean }).benchRecordFrames = true;
+    const w = window as unknown as { benchFrames: number[] };
+    let last = performance.now();
+    const tick = (now: number) => {
+      w.benchFrames.push(now - last);
+      last = now;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
   });
+  await browser.startTracing(page, { categories: traceCategories });
   const total = UPDATES_PER_SECOND * UPDATE_SECONDS;
   const started = Date.now();
   for (let n = 0; n < total; n++) {
@@ -172,16 +185,23 @@ try {
   }
   await new Promise((r) => setTimeout(r, 500));
   const updates = await take();
+  const updatesTrace = readMainThread(await browser.stopTracing());
 
   console.log(`order page, ${ORDERS} working orders (Chromium, Pixel 7 viewport)`);
   console.log(`  open:    long tasks ${summary(open.longTasks)}`);
   console.log(`  scroll:  long tasks ${summary(scroll.longTasks)} (${drawnRows} rows drawn at the end)`);
+  console.log(`           main thread ${kindsLine(scrollTrace)}`);
   console.log(
     `  updates: ${UPDATES_PER_SECOND}/s for ${UPDATE_SECONDS} s, long tasks ${summary(updates.longTasks)}`,
   );
   console.log(`           frame intervals ${summary(updates.frames)}`);
   console.log(
     `           frames over 16.7 ms: ${updates.frames.filter((f) => f > 16.7).length} of ${updates.frames.length}`,
+  );
+  console.log(`           main thread ${kindsLine(updatesTrace)}`);
+  console.log(`           script per frame ${summary(updatesTrace.frameScript)}`);
+  console.log(
+    `           frames over 16.7 ms of script: ${updatesTrace.frameScript.filter((f) => f > 16.7).length} of ${updatesTrace.frameScript.length}`,
   );
 } finally {
   await browser.close();
