@@ -161,18 +161,17 @@ try {
   const drawnRows = await rowCount();
 
   // Phase 3: 100 order updates a second.
-  // The frame loop starts in the loaded page: one started by the init script, before the
-  // document had drawn, never ran.
-  await page.evaluate(() => {
-    const w = window as unknown as { benchFrames: number[] };
+  // The frame loop is handed over as text: the bench's own compiler names function
+  // expressions with a helper the page does not have, which stopped a loop written inline.
+  await page.evaluate(`(() => {
     let last = performance.now();
-    const tick = (now: number) => {
-      w.benchFrames.push(now - last);
+    const tick = (now) => {
+      window.benchFrames.push(now - last);
       last = now;
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-  });
+  })()`);
   await browser.startTracing(page, { categories: traceCategories });
   const total = UPDATES_PER_SECOND * UPDATE_SECONDS;
   const started = Date.now();
