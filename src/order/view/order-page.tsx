@@ -1,6 +1,6 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { filterOutline, listOutline, statsChartOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { AccountState } from '../../account/account-state';
 import { BlocProvider, useBlocListener, useBlocState } from '../../core/view/bloc-react';
 import type { AppLocalizations } from '../../gen_l10n/app-localizations';
@@ -8,7 +8,9 @@ import { useL10n } from '../../gen_l10n/view/l10n-provider';
 import { ColumnHeader, type Sorting } from '../../models/column-header';
 import { SelectionItem } from '../../models/selection-item';
 import { useOrderRepository, useTradingHub } from '../../shell/shell-context';
-import { ApprovalWaitingTile, useWorkingOrderActions } from '../../trade/actions';
+import { ApprovalWaitingTile, useWorkingOrderActions, type WorkingOrderActions } from '../../trade/actions';
+import type { Order } from '../../order_repository/order';
+import type { EnumMapping } from '../../user_repository/enum-mapping';
 import { SnackbarType } from '../../utilities/snack-bar';
 import { useNotifier } from '../../utilities/view/notification-services';
 import { useElementWidth } from '../../widgets/layout/use-element-width';
@@ -133,23 +135,6 @@ function OrderView({ bloc }: { readonly bloc: OrderBloc }) {
   const category = state.category;
   const waiting = category === OrderCategory.waitingApproval;
 
-  // Long lists are drawn a page of rows at a time: more rows join as the list nears its end.
-  const [shownRows, setShownRows] = useState(rowsPerPage);
-  const more = useRef<HTMLDivElement>(null);
-  const hasMore = !waiting && state.filterOrders.length > shownRows;
-  useEffect(() => {
-    const sentinel = more.current;
-    if (!hasMore || !sentinel || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) setShownRows((n) => n + rowsPerPage);
-      },
-      { rootMargin: '800px 0px' },
-    );
-    observer.observe(sentinel);
-    return () => observer.disconnect();
-  }, [hasMore, shownRows]);
-
   const approvalView = useMemo(() => {
     if (!waiting) return null;
     const own = filterJournalPendingApprovals(
@@ -206,17 +191,14 @@ function OrderView({ bloc }: { readonly bloc: OrderBloc }) {
         </div>
       );
   } else if (state.filterOrders.length > 0) {
-    rows = state.filterOrders
-      .slice(0, shownRows)
-      .map((order) => (
-        <OrderRow
-          key={order.clientOrderId}
-          order={order}
-          category={category}
-          mapping={state.enumMapping}
-          actions={actions}
-        />
-      ));
+    rows = (
+      <OrderList
+        orders={state.filterOrders}
+        category={category}
+        mapping={state.enumMapping}
+        actions={actions}
+      />
+    );
   } else {
     rows = (
       <div className="ob-empty" data-testid="order-empty">
@@ -302,7 +284,6 @@ function OrderView({ bloc }: { readonly bloc: OrderBloc }) {
           </div>
           <div className="ob-list" data-testid="order-list" data-category={category}>
             {rows}
-            {hasMore && <div ref={more} className="ob-more" data-testid="order-list-more" />}
           </div>
         </div>
       </IonContent>
@@ -321,6 +302,51 @@ function OrderView({ bloc }: { readonly bloc: OrderBloc }) {
     });
   }
 }
+
+interface OrderListProps {
+  readonly orders: readonly Order[];
+  readonly category: string;
+  readonly mapping: EnumMapping;
+  readonly actions: WorkingOrderActions;
+}
+
+/**
+ * The rows of the order list, drawn a page at a time: more rows join as the
+ * list nears its end. Its own component, so a new page redraws neither the
+ * page around it nor the rows already drawn (each row redraws only when its
+ * own order changes).
+ */
+const OrderList = memo(function OrderList({ orders, category, mapping, actions }: OrderListProps) {
+  const [shownRows, setShownRows] = useState(rowsPerPage);
+  const more = useRef<HTMLDivElement>(null);
+  const hasMore = orders.length > shownRows;
+  useEffect(() => {
+    const sentinel = more.current;
+    if (!hasMore || !sentinel || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) setShownRows((n) => n + rowsPerPage);
+      },
+      { rootMargin: '800px 0px' },
+    );
+    observer.observe(sentinel);
+    return () => observer.disconnect();
+  }, [hasMore, shownRows]);
+  return (
+    <>
+      {orders.slice(0, shownRows).map((order) => (
+        <OrderRow
+          key={order.clientOrderId}
+          order={order}
+          category={category}
+          mapping={mapping}
+          actions={actions}
+        />
+      ))}
+      {hasMore && <div ref={more} className="ob-more" data-testid="order-list-more" />}
+    </>
+  );
+});
 
 function TopActionButton(props: {
   readonly icon: string;
