@@ -1,3 +1,4 @@
+import { sheetHeightStyle } from '../../widgets/layout/sheet-height';
 import { IonModal } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBlocState } from '../../core/view/bloc-react';
@@ -324,6 +325,7 @@ export function LegAndSTParamsTabWidget(props: LegParamsProps) {
         className="wo-sheet"
         isOpen={openLeg !== null}
         breakpoints={[0, small ? 0.92 : 0.85]}
+        style={sheetHeightStyle(small ? 0.92 : 0.85)}
         initialBreakpoint={small ? 0.92 : 0.85}
         expandToScroll={false}
         handle={false}

@@ -1,3 +1,4 @@
+import { sheetHeightStyle } from '../../../widgets/layout/sheet-height';
 import { IonIcon, IonModal } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import type { AccountState } from '../../../account/account-state';
@@ -86,6 +87,7 @@ export function DetailsSheet(props: {
       className="wo-sheet"
       isOpen={props.isOpen}
       breakpoints={[0, 0.8]}
+      style={sheetHeightStyle(0.8)}
       initialBreakpoint={0.8}
       // The sheet is dragged by its body; the thin handle would be a target no thumb can hit.
       handle={false}
@@ -277,6 +279,7 @@ export function useWorkingOrderActions(): WorkingOrderActionsHandle {
         className="wo-sheet"
         isOpen={amendOpen}
         breakpoints={[0, 0.93]}
+        style={sheetHeightStyle(0.93)}
         initialBreakpoint={0.93}
         handle={false}
         expandToScroll={false}

@@ -1,3 +1,4 @@
+import { sheetHeightStyle } from '../../layout/sheet-height';
 import { IonButton, IonContent, IonFooter, IonHeader, IonIcon, IonModal } from '@ionic/react';
 import { checkmarkCircle, optionsOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState, type ReactElement, type ReactNode } from 'react';
@@ -45,6 +46,7 @@ export function useContractSideFilterSheet(): ContractSideFilterSheetHandle {
       className="ombrel-filter-sheet"
       isOpen={isOpen}
       breakpoints={[0, 9 / 16]}
+      style={sheetHeightStyle(9 / 16)}
       initialBreakpoint={9 / 16}
       expandToScroll={false}
       handle={false}

@@ -1,3 +1,4 @@
+import { sheetHeightStyle } from '../../layout/sheet-height';
 import {
   IonButton,
   IonContent,
@@ -100,6 +101,7 @@ export function DropdownInputField({
         className="ombrel-search-sheet"
         isOpen={sheetOpen}
         breakpoints={[0, 0.5]}
+        style={sheetHeightStyle(0.5)}
         initialBreakpoint={0.5}
         expandToScroll={false}
         onDidDismiss={() => setSheetOpen(false)}
