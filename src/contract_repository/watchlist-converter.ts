@@ -1,5 +1,5 @@
 import { FormatError } from '../models/format-error';
-import { entry, isAbsent, isJsonMap, requireJsonMap, wireText, type JsonMap } from '../models/wire-values';
+import { isAbsent, isJsonMap, requireJsonMap, wireText, type JsonMap } from '../models/wire-values';
 import { Watchlist } from './watchlist';
 
 /**
@@ -20,8 +20,9 @@ function signedTwoDecimals(value: number): string {
   return value > 0 ? `+ ${fixed}` : fixed;
 }
 
-function requireObject(m: JsonMap, key: string): JsonMap {
-  const value = entry(m, key);
+const hasOwn = Object.prototype.hasOwnProperty;
+
+function requireObject(value: unknown, key: string): JsonMap {
   if (!isJsonMap(value)) throw new FormatError(`Price message "${key}" must be a JSON object`);
   return value;
 }
@@ -29,6 +30,20 @@ function requireObject(m: JsonMap, key: string): JsonMap {
 function requireNumber(value: unknown, what: string): number {
   if (typeof value !== 'number') throw new FormatError(`Price message ${what} must be a number`);
   return value;
+}
+
+/** A price and volume pair ("last", "offer", "bid") read in one pass over its own keys. */
+class Side {
+  p: unknown = undefined;
+  v: unknown = undefined;
+
+  constructor(m: JsonMap) {
+    for (const key in m) {
+      if (!hasOwn.call(m, key)) continue;
+      if (key === 'p') this.p = m.p;
+      else if (key === 'v') this.v = m.v;
+    }
+  }
 }
 
 /**
@@ -45,17 +60,54 @@ function requireNumber(value: unknown, what: string): number {
  */
 export function convertWatchlistToFE(result: unknown): Watchlist {
   const m = requireJsonMap(result, 'A price message result');
-  const contractId = entry(m, 'contract_id');
+  // One pass over the message's own keys.
+  let contractId: unknown;
+  let lastValue: unknown;
+  let offerValue: unknown;
+  let bidValue: unknown;
+  let prevSett: unknown;
+  let vol: unknown;
+  let timestamp: unknown;
+  for (const key in m) {
+    if (!hasOwn.call(m, key)) continue;
+    switch (key) {
+      case 'contract_id':
+        contractId = m[key];
+        break;
+      case 'last':
+        lastValue = m[key];
+        break;
+      case 'offer':
+        offerValue = m[key];
+        break;
+      case 'bid':
+        bidValue = m[key];
+        break;
+      case 'prev_sett':
+        prevSett = m[key];
+        break;
+      case 'vol':
+        vol = m[key];
+        break;
+      case 'timestamp':
+        timestamp = m[key];
+        break;
+    }
+  }
   if (typeof contractId !== 'string') throw new FormatError('Price message "contract_id" must be text');
-  const parts = contractId.split('\\');
-  if (parts.length < 3)
+  // The first three backslash-separated parts, found without splitting the whole id.
+  const first = contractId.indexOf('\\');
+  const second = first < 0 ? -1 : contractId.indexOf('\\', first + 1);
+  if (second < 0)
     throw new FormatError(`Price message contract id "${contractId}" has fewer than three parts`);
-  const last = requireObject(m, 'last');
-  const offer = requireObject(m, 'offer');
-  const bid = requireObject(m, 'bid');
+  const third = contractId.indexOf('\\', second + 1);
+  const exchangeName = contractId.substring(0, first);
+  const last = new Side(requireObject(lastValue, 'last'));
+  const offer = new Side(requireObject(offerValue, 'offer'));
+  const bid = new Side(requireObject(bidValue, 'bid'));
 
-  const lastP = entry(last, 'p');
-  const prevSett = entry(m, 'prev_sett');
+  const lastP = last.p;
+  const price = wireText(lastP);
   let change = '';
   let changePercentage = '';
   let lastVolume = '';
@@ -66,30 +118,29 @@ export function convertWatchlistToFE(result: unknown): Watchlist {
     const percentage = p === 0 ? 0 : (diff / p) * 100;
     change = signedTwoDecimals(diff);
     changePercentage = signedTwoDecimals(percentage);
-    lastVolume = wireText(entry(last, 'v'));
-    lastPrice = wireText(lastP);
+    lastVolume = wireText(last.v);
+    lastPrice = price;
   }
 
   // Read straight into the row: every value is already a text of its final form.
-  const price = wireText(lastP);
   return new Watchlist({
     contractId,
-    exchangeName: parts[0],
-    contractName: parts[1],
-    contractDate: parts[2],
+    exchangeName,
+    contractName: contractId.substring(first + 1, second),
+    contractDate: third < 0 ? contractId.substring(second + 1) : contractId.substring(second + 1, third),
     name: contractId,
     symbol: '',
     price: price === 'null' ? '' : price,
     change,
     changePercentage,
-    volume: wireText(entry(m, 'vol')),
-    offerVolume: wireText(entry(offer, 'v')),
-    offerPrice: wireText(entry(offer, 'p')),
-    bidVolume: wireText(entry(bid, 'v')),
-    bidPrice: wireText(entry(bid, 'p')),
+    volume: wireText(vol),
+    offerVolume: wireText(offer.v),
+    offerPrice: wireText(offer.p),
+    bidVolume: wireText(bid.v),
+    bidPrice: wireText(bid.p),
     lastVolume,
     lastPrice,
-    timestamp: extractTime(wireText(entry(m, 'timestamp'))),
-    isStrategy: parts[0] === 'STRATEGY',
+    timestamp: extractTime(wireText(timestamp)),
+    isStrategy: exchangeName === 'STRATEGY',
   });
 }

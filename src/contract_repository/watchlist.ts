@@ -1,4 +1,3 @@
-import { copyFields, equalByFields } from '../core/equality';
 import { FormatError } from '../models/format-error';
 import { entry, isAbsent, requireJsonMap, type JsonMap } from '../models/wire-values';
 
@@ -77,23 +76,23 @@ export class Watchlist implements WatchlistFields {
     'emptyLineId',
   ];
 
-  readonly contractId!: string;
-  readonly exchangeName!: string;
-  readonly contractName!: string;
-  readonly contractDate!: string;
-  readonly name!: string;
-  readonly symbol!: string;
-  readonly price!: string;
-  readonly change!: string;
-  readonly changePercentage!: string;
-  readonly volume!: string;
-  readonly offerVolume!: string;
-  readonly offerPrice!: string;
-  readonly bidVolume!: string;
-  readonly bidPrice!: string;
-  readonly lastVolume!: string;
-  readonly lastPrice!: string;
-  readonly timestamp!: string;
+  readonly contractId: string;
+  readonly exchangeName: string;
+  readonly contractName: string;
+  readonly contractDate: string;
+  readonly name: string;
+  readonly symbol: string;
+  readonly price: string;
+  readonly change: string;
+  readonly changePercentage: string;
+  readonly volume: string;
+  readonly offerVolume: string;
+  readonly offerPrice: string;
+  readonly bidVolume: string;
+  readonly bidPrice: string;
+  readonly lastVolume: string;
+  readonly lastPrice: string;
+  readonly timestamp: string;
   readonly isStrategy: boolean;
   readonly isExpanded: boolean;
   readonly emptyLineId: string;
@@ -102,8 +101,24 @@ export class Watchlist implements WatchlistFields {
   constructor(
     init: WatchlistTexts & Partial<Pick<WatchlistFields, 'isStrategy' | 'isExpanded' | 'emptyLineId'>>,
   ) {
-    const self = this as unknown as Record<string, unknown>;
-    for (const f of textFields) self[f] = init[f];
+    // Every field by name, in one order, so all rows share one shape.
+    this.contractId = init.contractId;
+    this.exchangeName = init.exchangeName;
+    this.contractName = init.contractName;
+    this.contractDate = init.contractDate;
+    this.name = init.name;
+    this.symbol = init.symbol;
+    this.price = init.price;
+    this.change = init.change;
+    this.changePercentage = init.changePercentage;
+    this.volume = init.volume;
+    this.offerVolume = init.offerVolume;
+    this.offerPrice = init.offerPrice;
+    this.bidVolume = init.bidVolume;
+    this.bidPrice = init.bidPrice;
+    this.lastVolume = init.lastVolume;
+    this.lastPrice = init.lastPrice;
+    this.timestamp = init.timestamp;
     this.isStrategy = init.isStrategy ?? false;
     this.isExpanded = init.isExpanded ?? false;
     this.emptyLineId = init.emptyLineId ?? '';
@@ -137,11 +152,55 @@ export class Watchlist implements WatchlistFields {
     return new Watchlist(init as unknown as WatchlistFields);
   }
 
-  copyWith(changes: Partial<WatchlistFields>): Watchlist {
-    return copyFields<Watchlist>(this, changes);
+  copyWith(c: Partial<WatchlistFields>): Watchlist {
+    return new Watchlist({
+      contractId: c.contractId ?? this.contractId,
+      exchangeName: c.exchangeName ?? this.exchangeName,
+      contractName: c.contractName ?? this.contractName,
+      contractDate: c.contractDate ?? this.contractDate,
+      name: c.name ?? this.name,
+      symbol: c.symbol ?? this.symbol,
+      price: c.price ?? this.price,
+      change: c.change ?? this.change,
+      changePercentage: c.changePercentage ?? this.changePercentage,
+      volume: c.volume ?? this.volume,
+      offerVolume: c.offerVolume ?? this.offerVolume,
+      offerPrice: c.offerPrice ?? this.offerPrice,
+      bidVolume: c.bidVolume ?? this.bidVolume,
+      bidPrice: c.bidPrice ?? this.bidPrice,
+      lastVolume: c.lastVolume ?? this.lastVolume,
+      lastPrice: c.lastPrice ?? this.lastPrice,
+      timestamp: c.timestamp ?? this.timestamp,
+      isStrategy: c.isStrategy ?? this.isStrategy,
+      isExpanded: c.isExpanded ?? this.isExpanded,
+      emptyLineId: c.emptyLineId ?? this.emptyLineId,
+    });
   }
 
   equals(other: Watchlist): boolean {
-    return equalByFields<Watchlist>(this, other, Watchlist.fields);
+    if (this === other) return true;
+    if (other == null || Object.getPrototypeOf(this) !== Object.getPrototypeOf(other)) return false;
+    return (
+      this.contractId === other.contractId &&
+      this.exchangeName === other.exchangeName &&
+      this.contractName === other.contractName &&
+      this.contractDate === other.contractDate &&
+      this.name === other.name &&
+      this.symbol === other.symbol &&
+      this.price === other.price &&
+      this.change === other.change &&
+      this.changePercentage === other.changePercentage &&
+      this.volume === other.volume &&
+      this.offerVolume === other.offerVolume &&
+      this.offerPrice === other.offerPrice &&
+      this.bidVolume === other.bidVolume &&
+      this.bidPrice === other.bidPrice &&
+      this.lastVolume === other.lastVolume &&
+      this.lastPrice === other.lastPrice &&
+      this.timestamp === other.timestamp &&
+      this.isStrategy === other.isStrategy &&
+      this.isExpanded === other.isExpanded &&
+      this.emptyLineId === other.emptyLineId
+    );
   }
 }

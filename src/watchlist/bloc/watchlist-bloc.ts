@@ -85,6 +85,12 @@ export interface ContractSource {
   getContractList(products: readonly string[]): Promise<Response<unknown>>;
 }
 
+/** One row that takes a contract's prices: its tab and its index in that tab's rows. */
+interface RowSlot {
+  readonly tabId: string;
+  readonly index: number;
+}
+
 interface Gate {
   readonly promise: Promise<boolean>;
   readonly resolve: (value: boolean) => void;
@@ -227,8 +233,8 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
   /** Bumped whenever the active tab or its rows change other than by a price. */
   private structureVersion = 0;
   private activeIdsCache: { version: number; ids: ReadonlySet<string> } | null = null;
-  /** Per tab, the index of each contract's first row; rebuilt after a change of rows. */
-  private rowIndexCache: { version: number; byTab: Map<string, Map<string, number>> } | null = null;
+  /** Where each contract's rows are; rebuilt after a change of tabs or rows, never per frame. */
+  private rowSlotCache: { version: number; byContract: Map<string, RowSlot[]> } | null = null;
   /** Row lists handed out in a snapshot: a price merge copies them before it changes one. */
   private readonly published = new WeakSet<readonly Watchlist[]>();
 
@@ -600,22 +606,27 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
     }
     if (!this.state.subscribedList.has(row.contractId)) return;
     this.mergePrice(row);
-    this.add(new WebSocketReceivedSuccess(this.currentWatchlist));
+    // One snapshot per frame, straight from here: no event round trip per price.
+    this.publishRows(this.currentWatchlist, (next) => this.setState(next));
   }
 
-  private rowIndexes(): Map<string, Map<string, number>> {
-    const cache = this.rowIndexCache;
-    if (cache !== null && cache.version === this.structureVersion) return cache.byTab;
-    const byTab = new Map<string, Map<string, number>>();
+  /** Per contract, the tab and index of its first row in every tab that holds it. */
+  private rowSlots(): ReadonlyMap<string, readonly RowSlot[]> {
+    const cache = this.rowSlotCache;
+    if (cache !== null && cache.version === this.structureVersion) return cache.byContract;
+    const byContract = new Map<string, RowSlot[]>();
     for (const [tabId, rows] of this.tabWatchlists) {
-      const index = new Map<string, number>();
-      rows.forEach((r, i) => {
-        if (r.contractId !== '' && !index.has(r.contractId)) index.set(r.contractId, i);
-      });
-      byTab.set(tabId, index);
+      for (let i = 0; i < rows.length; i++) {
+        const id = rows[i].contractId;
+        if (id === '') continue;
+        let slots = byContract.get(id);
+        if (slots === undefined) byContract.set(id, (slots = []));
+        // Only the first row of a contract in a tab takes its prices.
+        if (slots.length === 0 || slots[slots.length - 1].tabId !== tabId) slots.push({ tabId, index: i });
+      }
     }
-    this.rowIndexCache = { version: this.structureVersion, byTab };
-    return byTab;
+    this.rowSlotCache = { version: this.structureVersion, byContract };
+    return byContract;
   }
 
   /**
@@ -624,25 +635,30 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
    * this holder knows is changed where it is.
    */
   private mergePrice(row: Watchlist): void {
-    const id = row.contractId;
-    for (const [tabId, index] of this.rowIndexes()) {
-      const i = index.get(id);
-      if (i === undefined) continue;
+    const slots = this.rowSlots().get(row.contractId);
+    if (slots === undefined) return;
+    for (let k = 0; k < slots.length; k++) {
+      const { tabId, index } = slots[k];
       const rows = this.tabWatchlists.get(tabId) as readonly Watchlist[];
-      const old = rows[i];
+      const old = rows[index];
       const next = old.isExpanded === row.isExpanded ? row : row.copyWith({ isExpanded: old.isExpanded });
       if (this.published.has(rows)) {
         const copy = rows.slice();
-        copy[i] = next;
+        copy[index] = next;
         this.tabWatchlists.set(tabId, copy);
-      } else (rows as Watchlist[])[i] = next;
+      } else (rows as Watchlist[])[index] = next;
     }
     this.currentWatchlist = this.activeRows();
   }
 
   private _webSocketReceivedSuccess(e: WebSocketReceivedSuccess, emit: Emitter<WatchlistState>): void {
+    this.publishRows(e.watchlist, emit);
+  }
+
+  /** Publishes the active tab's rows (`fallback` when there is no active tab) with the active ids. */
+  private publishRows(fallback: readonly Watchlist[], emit: (next: WatchlistState) => void): void {
     const ids = this._activeTabContractIdSet();
-    const rows = this.tabWatchlists.get(this.currentTabId) ?? e.watchlist;
+    const rows = this.tabWatchlists.get(this.currentTabId) ?? fallback;
     this.published.add(rows);
     emit(
       this.state.copyWith({
