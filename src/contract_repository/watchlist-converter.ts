@@ -32,18 +32,9 @@ function requireNumber(value: unknown, what: string): number {
   return value;
 }
 
-/** A price and volume pair ("last", "offer", "bid") read in one pass over its own keys. */
-class Side {
-  p: unknown = undefined;
-  v: unknown = undefined;
-
-  constructor(m: JsonMap) {
-    for (const key in m) {
-      if (!hasOwn.call(m, key)) continue;
-      if (key === 'p') this.p = m.p;
-      else if (key === 'v') this.v = m.v;
-    }
-  }
+/** The own entry of a price and volume pair ("last", "offer", "bid"); absent gives undefined. */
+function own(m: JsonMap, key: 'p' | 'v'): unknown {
+  return hasOwn.call(m, key) ? m[key] : undefined;
 }
 
 /**
@@ -102,11 +93,11 @@ export function convertWatchlistToFE(result: unknown): Watchlist {
     throw new FormatError(`Price message contract id "${contractId}" has fewer than three parts`);
   const third = contractId.indexOf('\\', second + 1);
   const exchangeName = contractId.substring(0, first);
-  const last = new Side(requireObject(lastValue, 'last'));
-  const offer = new Side(requireObject(offerValue, 'offer'));
-  const bid = new Side(requireObject(bidValue, 'bid'));
+  const last = requireObject(lastValue, 'last');
+  const offer = requireObject(offerValue, 'offer');
+  const bid = requireObject(bidValue, 'bid');
 
-  const lastP = last.p;
+  const lastP = own(last, 'p');
   const price = wireText(lastP);
   let change = '';
   let changePercentage = '';
@@ -118,7 +109,7 @@ export function convertWatchlistToFE(result: unknown): Watchlist {
     const percentage = p === 0 ? 0 : (diff / p) * 100;
     change = signedTwoDecimals(diff);
     changePercentage = signedTwoDecimals(percentage);
-    lastVolume = wireText(last.v);
+    lastVolume = wireText(own(last, 'v'));
     lastPrice = price;
   }
 
@@ -134,10 +125,10 @@ export function convertWatchlistToFE(result: unknown): Watchlist {
     change,
     changePercentage,
     volume: wireText(vol),
-    offerVolume: wireText(offer.v),
-    offerPrice: wireText(offer.p),
-    bidVolume: wireText(bid.v),
-    bidPrice: wireText(bid.p),
+    offerVolume: wireText(own(offer, 'v')),
+    offerPrice: wireText(own(offer, 'p')),
+    bidVolume: wireText(own(bid, 'v')),
+    bidPrice: wireText(own(bid, 'p')),
     lastVolume,
     lastPrice,
     timestamp: extractTime(wireText(timestamp)),
