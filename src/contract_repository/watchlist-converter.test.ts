@@ -62,6 +62,11 @@ describe('convertWatchlistToFE', () => {
       ['701', '+ 1.00', '+ 0.14', '701', '1'],
     ],
     ['no last volume', { last: { p: 120 } }, ['120', '+ 20.00', '+ 16.67', '120', 'null']],
+    [
+      'a whole change too large for fixed notation',
+      { last: { p: 1e21, v: 1 }, prev_sett: 0 },
+      ['1e+21', '+ 1e+21', '+ 100.00', '1e+21', '1'],
+    ],
   ])('with %s gives price, change, percentage, last price and last volume', (_, changes, expected) => {
     const row = convertWatchlistToFE(message(changes));
     expect([row.price, row.change, row.changePercentage, row.lastPrice, row.lastVolume]).toEqual(expected);
@@ -74,6 +79,16 @@ describe('convertWatchlistToFE', () => {
     expect([row.bidVolume, row.bidPrice, row.offerVolume, row.offerPrice, row.volume, row.timestamp]).toEqual(
       ['null', '119', 'null', 'null', 'null', 'null'],
     );
+  });
+
+  it.each<[string, string, [string, string, string]]>([
+    ['three parts', 'EX\\C1\\2406', ['EX', 'C1', '2406']],
+    ['more than three parts', 'EX\\C1\\2406\\X', ['EX', 'C1', '2406']],
+    ['empty parts', '\\\\', ['', '', '']],
+  ])('reads exchange, contract and date from a contract id of %s', (_, id, expected) => {
+    const row = convertWatchlistToFE(message({ contract_id: id }));
+    expect([row.exchangeName, row.contractName, row.contractDate]).toEqual(expected);
+    expect(row.name).toBe(id);
   });
 
   it('marks a strategy row by its first part', () => {

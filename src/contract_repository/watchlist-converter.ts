@@ -16,7 +16,8 @@ export function extractTime(text: string): string {
 
 /** A number with exactly two decimals, "+ " in front when greater than 0. */
 function signedTwoDecimals(value: number): string {
-  const fixed = value.toFixed(2);
+  // A whole number well inside the exact range reads the same as toFixed(2) gives it, and faster.
+  const fixed = Number.isInteger(value) && value < 1e15 && value > -1e15 ? `${value}.00` : value.toFixed(2);
   return value > 0 ? `+ ${fixed}` : fixed;
 }
 

@@ -235,8 +235,12 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
   private activeIdsCache: { version: number; ids: ReadonlySet<string> } | null = null;
   /** Where each contract's rows are; rebuilt after a change of tabs or rows, never per frame. */
   private rowSlotCache: { version: number; byContract: Map<string, RowSlot[]> } | null = null;
-  /** Row lists handed out in a snapshot: a price merge copies them before it changes one. */
-  private readonly published = new WeakSet<readonly Watchlist[]>();
+  /**
+   * Per tab, the row list last handed out in a snapshot while it was that
+   * tab's list: a price merge copies such a list before it changes it. Lists
+   * are compared by identity, so a tab's newer list is changed in place.
+   */
+  private readonly published = new Map<string, readonly Watchlist[]>();
 
   constructor(
     private readonly accountBloc: TradingHub,
@@ -293,6 +297,11 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
     }
     this.activeIdsCache = { version: this.structureVersion, ids };
     return ids;
+  }
+
+  /** Records that a snapshot holds `rows`; only the active tab's own list can change later. */
+  private markPublished(rows: readonly Watchlist[]): void {
+    if (this.tabWatchlists.get(this.currentTabId) === rows) this.published.set(this.currentTabId, rows);
   }
 
   private activeRows(): readonly Watchlist[] {
@@ -364,6 +373,7 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
     }
     this.tabConfigs = configs;
     this.tabWatchlists.clear();
+    this.published.clear();
     for (const tab of configs) this.tabWatchlists.set(tab.id, buildWatchlistItems(tab.contractIds));
     const active =
       storedActive !== null && this.tabWatchlists.has(storedActive) ? storedActive : configs[0].id;
@@ -373,7 +383,7 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
 
   private _emitWatchlistState(emit: Emitter<WatchlistState>, subscribeStatus?: SubscribeStatus): void {
     this.currentWatchlist = this.activeRows();
-    this.published.add(this.currentWatchlist);
+    this.markPublished(this.currentWatchlist);
     const ids = this._activeTabContractIdSet();
     emit(
       this.state.copyWith({
@@ -416,7 +426,7 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
       await this._loadWatchlistTabsFromStorage();
       ok = true;
       this.loaded = true;
-      this.published.add(this.currentWatchlist);
+      this.markPublished(this.currentWatchlist);
       const ids = this._activeTabContractIdSet();
       emit(
         this.state.copyWith({
@@ -531,6 +541,7 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
     const previous = this._activeTabContractIdSet();
     this.tabConfigs = this.tabConfigs.filter((t) => t.id !== e.tabId);
     this.tabWatchlists.delete(e.tabId);
+    this.published.delete(e.tabId);
     this.structureVersion++;
     if (!this.tabWatchlists.has(this.currentTabId)) this.setCurrentTab(this.tabConfigs[0].id);
     const next = this._activeTabContractIdSet();
@@ -642,7 +653,7 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
       const rows = this.tabWatchlists.get(tabId) as readonly Watchlist[];
       const old = rows[index];
       const next = old.isExpanded === row.isExpanded ? row : row.copyWith({ isExpanded: old.isExpanded });
-      if (this.published.has(rows)) {
+      if (this.published.get(tabId) === rows) {
         const copy = rows.slice();
         copy[index] = next;
         this.tabWatchlists.set(tabId, copy);
@@ -659,7 +670,7 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
   private publishRows(fallback: readonly Watchlist[], emit: (next: WatchlistState) => void): void {
     const ids = this._activeTabContractIdSet();
     const rows = this.tabWatchlists.get(this.currentTabId) ?? fallback;
-    this.published.add(rows);
+    this.markPublished(rows);
     emit(
       this.state.copyWith({
         watchlist: rows,
