@@ -28,7 +28,8 @@ import type { RequestLog } from './fixtures';
 // held back and then delivered late, the last first and twice; frames that
 // are no JSON or carry the wrong types; the connection cut while a cancel
 // is out; a connection that stops answering under a cancel; an approval
-// burst of prices while a row is open. Afterwards the order page shows every order as the server holds
+// answer that comes after its time-out; a burst of prices while a row is
+// open. Afterwards the order page shows every order as the server holds
 // it, once, and each failure reached the trader as a banner.
 test.use({ ownSimulator: true });
 test.describe.configure({ mode: 'parallel' });
@@ -105,4 +106,31 @@ test('orders under late, reordered, doubled and broken frames, a cut and a hung 
   await expect(tile(page, CU).getByTestId('quote-bid')).toBeVisible();
 
   await expectOrdersAsServerHolds(page, sim, 'DAY07');
+});
+
+test('an approval answer after its time-out: the trader is told, and the request shows once when it comes', async ({
+  page,
+  sim,
+  requestLog,
+}) => {
+  const requester = 'e2e-day-faults-req'; // must request approval (DAY08)
+  await signIn(page, requester);
+  await expectConnected(page);
+  await addContract(page, 'SHFE', 'cu', CU);
+  await openForm(page, CU);
+  await sim.holdFrames(requester);
+  const mark = await requestLog.mark();
+  await form(page).getByTestId('order-request').click();
+  const dialog = page.getByTestId('order-request-dialog');
+  await dialog.getByTestId('request-side-0').click();
+  await dialog.getByTestId('request-submit').click();
+  const request = await sentOrder(requestLog, requester, 'user:trade_order:outright_request:add', mark);
+  const cid = String(request.client_order_id);
+  // The request's 15 seconds pass without an answer: an error bar.
+  await expect(bar(page)).toHaveAttribute('data-snack-bar-type', 'error', { timeout: 25_000 });
+  await sim.releaseFrames(requester, { twice: true });
+  await leaveForm(page);
+  await openTab(page, 'orders');
+  await chooseCategory(page, 'waitingApproval');
+  await expect(page.locator(`[data-testid="approval-row"][data-key="DAY08|${cid}"]`)).toHaveCount(1);
 });
