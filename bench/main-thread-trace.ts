@@ -58,6 +58,8 @@ export interface MainThreadFigures {
   readonly byKind: Record<string, number>;
   /** Script milliseconds of each main-thread frame. */
   readonly frameScript: number[];
+  /** The costliest kinds of trace event inside tasks, by summed milliseconds (nested ones too). */
+  readonly topEvents: [string, number][];
 }
 
 /** Merged [start, end) intervals in microseconds. */
@@ -92,10 +94,12 @@ export function readMainThread(trace: Buffer | string): MainThreadFigures {
   const main = [...busy].sort((a, b) => b[1] - a[1])[0]?.[0];
   const byKindIntervals: Record<string, [number, number][]> = { script: [], tasks: [] };
   const frames: number[] = [];
+  const byName = new Map<string, number>();
   for (const e of events) {
     if (`${e.pid}:${e.tid}` !== main) continue;
     if (e.name === 'BeginMainThreadFrame') frames.push(e.ts);
     if (e.ph !== 'X' || e.dur === undefined) continue;
+    if (e.name !== 'RunTask') byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
     const kind = e.name === 'RunTask' ? 'tasks' : scriptEvents.has(e.name) ? 'script' : kinds[e.name];
     if (kind) (byKindIntervals[kind] ??= []).push([e.ts, e.ts + e.dur]);
   }
@@ -119,5 +123,6 @@ export function readMainThread(trace: Buffer | string): MainThreadFigures {
     }
     frameScript.push(sum / 1000);
   }
-  return { byKind, frameScript };
+  const topEvents = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 8);
+  return { byKind, frameScript, topEvents };
 }

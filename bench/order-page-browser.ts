@@ -72,6 +72,10 @@ function kindsLine(figures: MainThreadFigures): string {
     .concat(' ms');
 }
 
+function eventsLine(figures: MainThreadFigures): string {
+  return figures.topEvents.map(([name, ms]) => `${name}=${ms.toFixed(0)}`).join(' ') + ' ms';
+}
+
 function summary(values: readonly number[]): string {
   if (values.length === 0) return 'none';
   const sorted = [...values].sort((a, b) => a - b);
@@ -190,6 +194,7 @@ try {
   console.log(`  open:    long tasks ${summary(open.longTasks)}`);
   console.log(`  scroll:  long tasks ${summary(scroll.longTasks)} (${drawnRows} rows drawn at the end)`);
   console.log(`           main thread ${kindsLine(scrollTrace)}`);
+  console.log(`           costliest ${eventsLine(scrollTrace)}`);
   console.log(
     `  updates: ${UPDATES_PER_SECOND}/s for ${UPDATE_SECONDS} s, long tasks ${summary(updates.longTasks)}`,
   );
@@ -198,6 +203,7 @@ try {
     `           frames over 16.7 ms: ${updates.frames.filter((f) => f > 16.7).length} of ${updates.frames.length}`,
   );
   console.log(`           main thread ${kindsLine(updatesTrace)}`);
+  console.log(`           costliest ${eventsLine(updatesTrace)}`);
   console.log(`           script per frame ${summary(updatesTrace.frameScript)}`);
   console.log(
     `           frames over 16.7 ms of script: ${updatesTrace.frameScript.filter((f) => f > 16.7).length} of ${updatesTrace.frameScript.length}`,
