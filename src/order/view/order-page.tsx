@@ -2,6 +2,7 @@ import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from 
 import { filterOutline, listOutline, statsChartOutline } from 'ionicons/icons';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { AccountState } from '../../account/account-state';
+import { identityEquals } from '../../core/equality';
 import { BlocProvider, useBlocListener, useBlocState } from '../../core/view/bloc-react';
 import type { AppLocalizations } from '../../gen_l10n/app-localizations';
 import { useL10n } from '../../gen_l10n/view/l10n-provider';
@@ -31,7 +32,7 @@ import {
   UpdateOrderSearchQuery,
 } from '../bloc/order-event';
 import { isAllSelected, OrderCategory } from '../bloc/order-filters';
-import { OrderStatus, orderStatusCategoryOptions } from '../bloc/order-state';
+import { OrderStatus, orderStatusCategoryOptions, type OrderState } from '../bloc/order-state';
 import { CompletedSummaryDialog } from './completed-summary-dialog';
 import { buildCompletedOrderSummaries } from './completed-summary';
 import { approvalFilterView, filterJournalPendingApprovals } from './journal-approvals';
@@ -78,6 +79,8 @@ function categoryLabel(texts: AppLocalizations, key: string): string {
   }
 }
 
+const wholeState = (s: OrderState) => s;
+
 /** The orders tab: one order book for the life of the page. */
 export function OrderPage() {
   const hub = useTradingHub();
@@ -103,7 +106,8 @@ function OrderView({ bloc }: { readonly bloc: OrderBloc }) {
   const hub = useTradingHub();
   const texts = useL10n();
   const notifier = useNotifier();
-  const state = useBlocState(bloc, (s) => s);
+  // The book drops snapshots equal to its current one: a new snapshot is a change, no deep comparison needed.
+  const state = useBlocState(bloc, wholeState, identityEquals);
   const approvals = useBlocState(hub, (s: AccountState) => s.orderApprovals);
   const username = useBlocState(hub, (s: AccountState) => s.username);
   const tradeAuthorisation = useBlocState(hub, (s: AccountState) => s.isTradeAuthorisationEnabled);
