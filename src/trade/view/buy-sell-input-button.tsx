@@ -7,6 +7,7 @@ import { useL10n } from '../../gen_l10n/view/l10n-provider';
 import { SelectionItem } from '../../models/selection-item';
 import type { LegContract } from '../../user_repository/strategy-contract';
 import { AppColors, cssColor } from '../../utilities/colors';
+import { CancelConfirmButtons } from '../../utilities/view/cancel-confirm-buttons';
 import { CustomElevatedButton } from '../../utilities/view/custom-elevated-button';
 import { LabelField1 } from '../../widgets/settings_tile/view/input-rows';
 import { isHidePrice1, isHidePrice2 } from '../bloc/order-payload';
@@ -142,24 +143,14 @@ export function NewOrderConfirm(props: {
         color={white}
       />
       <LabelField1 label={texts.ofRemarks} value={s.remarks === '' ? '-' : s.remarks} color={white} />
-      <div className="wo-dialog__buttons">
-        <CustomElevatedButton
-          text={texts.ofCancel}
-          backgroundColor={AppColors.grey}
-          onPressed={() => props.finish(false)}
-          height={48}
-          borderRadius={5}
-          testId="confirm-cancel"
-        />
-        <CustomElevatedButton
-          text={texts.ofPlaceOrder}
-          backgroundColor={AppColors.brandRed}
-          onPressed={() => props.finish(true)}
-          height={48}
-          borderRadius={5}
-          testId="confirm-place-order"
-        />
-      </div>
+      <CancelConfirmButtons
+        cancelText={texts.ofCancel}
+        confirmText={texts.ofPlaceOrder}
+        onCancel={() => props.finish(false)}
+        onConfirm={() => props.finish(true)}
+        cancelTestId="confirm-cancel"
+        confirmTestId="confirm-place-order"
+      />
     </div>
   );
 }

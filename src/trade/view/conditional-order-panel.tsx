@@ -14,6 +14,7 @@ import type { AppLocalizations } from '../../gen_l10n/app-localizations';
 import { useL10n } from '../../gen_l10n/view/l10n-provider';
 import { numberToPlainText } from '../../utilities/decimal-math';
 import { AppColors, cssColor } from '../../utilities/colors';
+import { CancelConfirmButtons } from '../../utilities/view/cancel-confirm-buttons';
 import { CustomElevatedButton } from '../../utilities/view/custom-elevated-button';
 import { useNotifier } from '../../utilities/view/notification-services';
 import { DropdownInputField } from '../../widgets/settings_tile/view/dropdown-input-field';
@@ -115,24 +116,14 @@ function ConfirmLines(props: {
           </span>
         </div>
       ))}
-      <div className="wo-dialog__buttons">
-        <CustomElevatedButton
-          text={texts.ofCancel}
-          backgroundColor={AppColors.grey}
-          onPressed={() => props.finish(false)}
-          height={48}
-          borderRadius={5}
-          testId="conditional-confirm-cancel"
-        />
-        <CustomElevatedButton
-          text={texts.ofConfirm}
-          backgroundColor={AppColors.brandRed}
-          onPressed={() => props.finish(true)}
-          height={48}
-          borderRadius={5}
-          testId="conditional-confirm-ok"
-        />
-      </div>
+      <CancelConfirmButtons
+        cancelText={texts.ofCancel}
+        confirmText={texts.ofConfirm}
+        onCancel={() => props.finish(false)}
+        onConfirm={() => props.finish(true)}
+        cancelTestId="conditional-confirm-cancel"
+        confirmTestId="conditional-confirm-ok"
+      />
     </div>
   );
 }
@@ -186,24 +177,14 @@ function AutoCancelPicker(props: {
           ))}
         </select>
       </label>
-      <div className="wo-dialog__buttons">
-        <CustomElevatedButton
-          text={texts.ofCancel}
-          backgroundColor={AppColors.grey}
-          onPressed={() => props.onDone(null)}
-          height={48}
-          borderRadius={5}
-          testId="auto-cancel-picker-cancel"
-        />
-        <CustomElevatedButton
-          text={texts.ofConfirm}
-          backgroundColor={AppColors.brandRed}
-          onPressed={() => props.onDone(picked)}
-          height={48}
-          borderRadius={5}
-          testId="auto-cancel-picker-confirm"
-        />
-      </div>
+      <CancelConfirmButtons
+        cancelText={texts.ofCancel}
+        confirmText={texts.ofConfirm}
+        onCancel={() => props.onDone(null)}
+        onConfirm={() => props.onDone(picked)}
+        cancelTestId="auto-cancel-picker-cancel"
+        confirmTestId="auto-cancel-picker-confirm"
+      />
     </div>
   );
 }

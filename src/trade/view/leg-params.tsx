@@ -6,8 +6,7 @@ import type { AppLocalizations } from '../../gen_l10n/app-localizations';
 import { useL10n } from '../../gen_l10n/view/l10n-provider';
 import type { SelectionItem } from '../../models/selection-item';
 import type { StrategyContract } from '../../user_repository/strategy-contract';
-import { AppColors } from '../../utilities/colors';
-import { CustomElevatedButton } from '../../utilities/view/custom-elevated-button';
+import { CancelConfirmButtons } from '../../utilities/view/cancel-confirm-buttons';
 import { useNotifier } from '../../utilities/view/notification-services';
 import type { TextController } from '../../core/text-controller';
 import { DropdownInputField } from '../../widgets/settings_tile/view/dropdown-input-field';
@@ -264,24 +263,15 @@ function LegSheet(props: LegParamsProps & { readonly index: number; readonly onC
         <div className="wo-sheet__title">{texts.ofStParams}</div>
         <StrategyParams bloc={bloc} maxVolPattern={/^\d+,?\d*$/} testIdPrefix="leg-sheet" />
       </div>
-      <div className="wo-sheet__footer">
-        <CustomElevatedButton
-          text={texts.ofCancel}
-          backgroundColor={AppColors.grey}
-          onPressed={props.onClose}
-          height={48}
-          borderRadius={5}
-          testId="leg-sheet-cancel"
-        />
-        <CustomElevatedButton
-          text={texts.ofConfirm}
-          backgroundColor={AppColors.brandRed}
-          onPressed={props.onClose}
-          height={48}
-          borderRadius={5}
-          testId="leg-sheet-confirm"
-        />
-      </div>
+      <CancelConfirmButtons
+        cancelText={texts.ofCancel}
+        confirmText={texts.ofConfirm}
+        onCancel={props.onClose}
+        onConfirm={props.onClose}
+        cancelTestId="leg-sheet-cancel"
+        confirmTestId="leg-sheet-confirm"
+        className="wo-sheet__footer"
+      />
     </div>
   );
 }

@@ -11,6 +11,7 @@ import type { Order } from '../../../order_repository/order';
 import { parseFormNumber } from '../../../order_repository/payload';
 import { useTradingHub } from '../../../shell/shell-context';
 import { AppColors } from '../../../utilities/colors';
+import { CancelConfirmButtons } from '../../../utilities/view/cancel-confirm-buttons';
 import { CustomElevatedButton } from '../../../utilities/view/custom-elevated-button';
 import { useNotifier, type Notifier } from '../../../utilities/view/notification-services';
 import { DropdownInputField } from '../../../widgets/settings_tile/view/dropdown-input-field';
@@ -140,24 +141,14 @@ export function ActionDialog(props: {
 export function ConfirmButtons(props: { readonly onCancel: () => void; readonly onConfirm: () => void }) {
   const texts = useL10n();
   return (
-    <div className="wo-dialog__buttons">
-      <CustomElevatedButton
-        text={texts.woCancel}
-        backgroundColor={AppColors.grey}
-        onPressed={props.onCancel}
-        height={buttonHeight}
-        borderRadius={5}
-        testId="dialog-cancel"
-      />
-      <CustomElevatedButton
-        text={texts.woConfirm}
-        backgroundColor={AppColors.brandRed}
-        onPressed={props.onConfirm}
-        height={buttonHeight}
-        borderRadius={5}
-        testId="dialog-confirm"
-      />
-    </div>
+    <CancelConfirmButtons
+      cancelText={texts.woCancel}
+      confirmText={texts.woConfirm}
+      onCancel={props.onCancel}
+      onConfirm={props.onConfirm}
+      cancelTestId="dialog-cancel"
+      confirmTestId="dialog-confirm"
+    />
   );
 }
 
@@ -434,24 +425,15 @@ function AmendSheetBody(props: {
           </p>
         )}
       </div>
-      <div className="wo-sheet__footer">
-        <CustomElevatedButton
-          text={texts.woCancel}
-          backgroundColor={AppColors.grey}
-          onPressed={props.onClose}
-          height={buttonHeight}
-          borderRadius={5}
-          testId="amend-cancel"
-        />
-        <CustomElevatedButton
-          text={texts.woAmend}
-          backgroundColor={AppColors.brandRed}
-          onPressed={amend}
-          height={buttonHeight}
-          borderRadius={5}
-          testId="amend-submit"
-        />
-      </div>
+      <CancelConfirmButtons
+        cancelText={texts.woCancel}
+        confirmText={texts.woAmend}
+        onCancel={props.onClose}
+        onConfirm={amend}
+        cancelTestId="amend-cancel"
+        confirmTestId="amend-submit"
+        className="wo-sheet__footer"
+      />
       <ActionDialog
         isOpen={confirming !== null}
         onDismiss={() => setConfirming(null)}
