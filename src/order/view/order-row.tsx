@@ -1,5 +1,6 @@
 import { closeCircleOutline, createOutline, pauseOutline, playOutline } from 'ionicons/icons';
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
+import { useUnfolding } from '../../widgets/layout/use-unfolding';
 import type { AccountState } from '../../account/account-state';
 import { useBlocState } from '../../core/view/bloc-react';
 import type { AppLocalizations } from '../../gen_l10n/app-localizations';
@@ -107,29 +108,7 @@ export interface OrderRowProps {
  */
 export const OrderRow = memo(function OrderRow({ order, category, mapping, actions }: OrderRowProps) {
   const texts = useL10n();
-  const [isExpanded, setExpanded] = useState(false);
-  const [showContent, setShowContent] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-    },
-    [],
-  );
-  const toggle = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-    if (isExpanded) {
-      setExpanded(false);
-      setShowContent(false);
-      return;
-    }
-    setExpanded(true);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      setShowContent(true);
-    }, orderDetailsDelayMs);
-  };
+  const { isExpanded, showContent, toggle } = useUnfolding(orderDetailsDelayMs);
 
   const status = codeLabel(texts, mapping.orderStatus, order.orderStatus);
   const type = String(order.orderType);

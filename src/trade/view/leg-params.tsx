@@ -1,3 +1,4 @@
+import { PanelTabs } from './panel-tabs';
 import { sheetHeightStyle } from '../../widgets/layout/sheet-height';
 import { IonModal } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -289,21 +290,7 @@ export function LegAndSTParamsTabWidget(props: LegParamsProps) {
   const small = typeof window !== 'undefined' && window.innerHeight <= 667;
   return (
     <section className="leg-tabs" data-testid="leg-st-tabs">
-      <div className="wo-tabs" role="tablist">
-        {tabs.map((t) => (
-          <button
-            key={t.id}
-            type="button"
-            role="tab"
-            className="wo-tab"
-            aria-selected={tab === t.id}
-            onClick={() => setTab(t.id)}
-            data-testid={`leg-tab-${t.id}`}
-          >
-            {t.text}
-          </button>
-        ))}
-      </div>
+      <PanelTabs tabs={tabs} selected={tab} onSelect={setTab} testIdPrefix="leg-tab-" />
       <div className="leg-tabs__page" role="tabpanel">
         {tab === 'legs' ? (
           <LegParamsWidget {...props} onOpenLeg={(index) => setOpenLeg({ index, id: nextId.current++ })} />

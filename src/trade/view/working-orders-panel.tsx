@@ -1,3 +1,4 @@
+import { PanelTabs } from './panel-tabs';
 import {
   closeCircleOutline,
   createOutline,
@@ -5,7 +6,8 @@ import {
   pauseOutline,
   playOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
+import { useUnfolding } from '../../widgets/layout/use-unfolding';
 import type { AccountState } from '../../account/account-state';
 import { useBlocState } from '../../core/view/bloc-react';
 import type { AppLocalizations } from '../../gen_l10n/app-localizations';
@@ -80,21 +82,7 @@ export function WorkingOrdersPanel({ contractId, tickSize = 0 }: WorkingOrdersPa
 
   return (
     <section className="wo-panel" data-testid="working-orders-panel">
-      <div className="wo-tabs" role="tablist">
-        {tabs.map((t) => (
-          <button
-            key={t.id}
-            type="button"
-            role="tab"
-            className="wo-tab"
-            aria-selected={shownTab === t.id}
-            onClick={() => setTab(t.id)}
-            data-testid={`wo-tab-${t.id}`}
-          >
-            {t.text}
-          </button>
-        ))}
-      </div>
+      <PanelTabs tabs={tabs} selected={shownTab} onSelect={setTab} testIdPrefix="wo-tab-" />
       <div className="wo-tab-page" role="tabpanel">
         {shownTab === 'working' && (
           <WorkingOrdreWidget
@@ -176,31 +164,8 @@ function OrderTile(props: {
   const texts = useL10n();
   const connected = useBlocState(hub, (s: AccountState) => isConnected(s));
   const statusLabels = useBlocState(hub, (s: AccountState) => s.enumMapping.orderStatus);
-  const [isExpanded, setExpanded] = useState(false);
-  const [showActions, setShowActions] = useState(false);
+  const { isExpanded, showContent: showActions, toggle } = useUnfolding(unfoldMs);
   const [detailsOpen, setDetailsOpen] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-    },
-    [],
-  );
-
-  const toggle = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-    if (isExpanded) {
-      setExpanded(false);
-      setShowActions(false);
-      return;
-    }
-    setExpanded(true);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      setShowActions(true);
-    }, unfoldMs);
-  };
 
   const working = listKind === 'workingOrders';
   const isPaused = order.orderStatus === pausedStrategyStatus;

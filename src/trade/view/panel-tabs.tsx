@@ -1,0 +1,25 @@
+/** The tab strip of a panel of the order screen: one button a tab, the shown one selected. */
+export function PanelTabs<Id extends string>(props: {
+  readonly tabs: readonly { readonly id: Id; readonly text: string }[];
+  readonly selected: Id;
+  readonly onSelect: (id: Id) => void;
+  readonly testIdPrefix: string;
+}) {
+  return (
+    <div className="wo-tabs" role="tablist">
+      {props.tabs.map((t) => (
+        <button
+          key={t.id}
+          type="button"
+          role="tab"
+          className="wo-tab"
+          aria-selected={props.selected === t.id}
+          onClick={() => props.onSelect(t.id)}
+          data-testid={`${props.testIdPrefix}${t.id}`}
+        >
+          {t.text}
+        </button>
+      ))}
+    </div>
+  );
+}
