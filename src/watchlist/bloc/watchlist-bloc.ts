@@ -1,19 +1,23 @@
-import { UpdateTickSizeMap } from '../../account/account-event';
 import type { LiveFrame, TradingHub } from '../../account/hub/trading-hub';
 import { Bloc, type Emitter } from '../../core/bloc';
 import { uniqueMillis } from '../../core/clock';
 import { log } from '../../core/logger';
 import type { Subscription } from '../../core/streams';
-import { Contract } from '../../contract_repository/contract';
-import type { Product } from '../../contract_repository/product';
 import { Watchlist } from '../../contract_repository/watchlist';
 import { convertWatchlistToFE } from '../../contract_repository/watchlist-converter';
-import type { Response } from '../../ombrel_http/response';
-import { ServiceException } from '../../ombrel_http/service-exception';
 import { WatchlistTabConfig } from '../../models/watchlist-tab-config';
 import { isJsonMap } from '../../models/wire-values';
 import type { SecureStore, SecureStoreKey } from '../../platform/secure-store';
-import { storeKeys, userScopedKey, type StoreKey } from '../../platform/secure-store-keys';
+import { userScopedKey, type StoreKey } from '../../platform/secure-store-keys';
+import {
+  filterProducts,
+  loadContractList,
+  loadProducts,
+  selectExchange,
+  showExchangeContent,
+  type CatalogueHost,
+  type ContractSource,
+} from './watchlist-catalogue';
 import {
   AddProductsToWatchlist,
   AddWatchlistBlankLine,
@@ -35,178 +39,34 @@ import {
   WebSocketReceivedSuccess,
   type WatchlistEvent,
 } from './watchlist-event';
+import { SubscribeStatus, WatchlistState, WatchlistStatus } from './watchlist-state';
+import { buildRowSlots, type RowSlot } from './watchlist-row-slots';
 import {
-  ContractStatus,
-  ProductStatus,
-  SubscribeStatus,
-  WatchlistState,
-  WatchlistStatus,
-} from './watchlist-state';
+  buildWatchlistItems,
+  contractRow,
+  emptyLineIdPrefix,
+  gate,
+  isContractId,
+  readIdList,
+  readTabs,
+  watchlistStorageKeys,
+} from './watchlist-storage';
+import {
+  marketDataSubscribeEvent,
+  marketDataUnsubscribeEvent,
+  reattachDelayMs,
+  subscriptionDiff,
+} from './watchlist-subscription';
+import { errorText, frameText } from './watchlist-text';
 
-/** Stored keys: the two tab keys are kept per user, the other two belong to the device. */
-export const watchlistStorageKeys = Object.freeze({
-  tabs: storeKeys.watchlistTabs,
-  activeTab: storeKeys.watchlistActiveTab,
-  /** The active tab's contract ids; the hub reads it to renew the price subscription. */
-  deviceWatchlist: storeKeys.watchlist,
-  isInvertedMarketColors: storeKeys.isInvertedMarketColors,
-} as const);
-
-export const marketDataSubscribeEvent = 'user:md_price:subscribe';
-export const marketDataUnsubscribeEvent = 'user:md_price:unsubscribe';
-
-/** The prefix of a blank separator line's id. */
-export const emptyLineIdPrefix = 'emptyLineId_';
-
-/** Seconds between two attempts to listen to the hub's live frames while it has none. */
-export const reattachDelayMs = 5000;
-
-/** Exchanges shown first on the products page, in this order; the others follow by name. */
-export const preferredExchangeOrder: readonly string[] = Object.freeze([
-  'STRATEGY',
-  'SHFE',
-  'DCE',
-  'CZCE',
-  'INE',
-  'CFFEX',
-  'LMM',
-  'COMEX-G',
-  'SGX',
-  'HKFE',
-  'CBOT-G',
-  'ICEEU',
-  'SGE',
-  'GFEX',
-]);
-
-/** What the holder asks of the contract repository. */
-export interface ContractSource {
-  getProductList(): Promise<Response<Product[]>>;
-  getContractList(products: readonly string[]): Promise<Response<unknown>>;
-}
-
-/** One row that takes a contract's prices: its tab and its index in that tab's rows. */
-interface RowSlot {
-  readonly tabId: string;
-  readonly index: number;
-}
-
-interface Gate {
-  readonly promise: Promise<boolean>;
-  readonly resolve: (value: boolean) => void;
-}
-
-function gate(): Gate {
-  let resolve!: (value: boolean) => void;
-  const promise = new Promise<boolean>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-function byCodeUnits(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof ServiceException) return error.toString();
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
-
-function frameText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
-
-/**
- * True when the yyyyMM text names a month before the current local month.
- * A text of another length, or whose year or month is not a number, is
- * never past; a month outside 1 to 12 rolls into the neighbouring year.
- */
-export function isPastDate(text: string, now: Date = new Date()): boolean {
-  if (text.length !== 6) return false;
-  const y = text.slice(0, 4);
-  const m = text.slice(4);
-  if (!/^\d{4}$/.test(y) || !/^\d{2}$/.test(m)) return false;
-  const first = new Date(Number(y), Number(m) - 1, 1);
-  const current = new Date(now.getFullYear(), now.getMonth(), 1);
-  return first.getTime() < current.getTime();
-}
-
-/** The ids of a stored JSON array of ids; anything unreadable gives none. */
-function readIdList(text: string | null): string[] {
-  if (text === null || text === '') return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    log.warn('The stored watchlist ids are not JSON; starting without them');
-    return [];
-  }
-  if (!Array.isArray(value)) return [];
-  return value.filter((v): v is string => typeof v === 'string');
-}
-
-/** The stored tabs; unreadable text or entries count as absent. */
-function readTabs(text: string | null): WatchlistTabConfig[] {
-  if (text === null || text === '') return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    log.warn('The stored watchlist tabs are not JSON; starting from the default tab');
-    return [];
-  }
-  if (!Array.isArray(value)) return [];
-  const tabs: WatchlistTabConfig[] = [];
-  const seen = new Set<string>();
-  for (const item of value) {
-    if (!isJsonMap(item)) continue;
-    let tab: WatchlistTabConfig;
-    try {
-      tab = WatchlistTabConfig.fromJson(item);
-    } catch {
-      continue;
-    }
-    if (tab.id === '' || seen.has(tab.id)) continue;
-    seen.add(tab.id);
-    tabs.push(tab);
-  }
-  return tabs;
-}
-
-function isContractId(id: string): boolean {
-  return id !== '' && !id.startsWith(emptyLineIdPrefix);
-}
-
-/** The rows of stored ids: blank lines, and contract rows without those of past months. */
-function buildWatchlistItems(ids: readonly string[]): Watchlist[] {
-  const rows: Watchlist[] = [];
-  for (const id of ids) {
-    if (id.includes('emptyLineId')) {
-      rows.push(Watchlist.fromJson({ emptyLineId: id }));
-      continue;
-    }
-    const parts = id.split('\\');
-    if (parts.length === 3 && /^\d{6}$/.test(parts[2]) && isPastDate(parts[2])) continue;
-    rows.push(Watchlist.fromJson({ contractId: id, name: id }));
-  }
-  return rows;
-}
-
-function contractRow(contractId: string): Watchlist {
-  return Watchlist.fromJson({ contractId, name: contractId });
-}
-
-/** Old ids not in the new set (unsubscribe) and new ids not in the old set (subscribe). */
-export function subscriptionDiff(
-  next: ReadonlySet<string>,
-  previous: ReadonlySet<string>,
-): { leaving: string[]; joining: string[] } {
-  return {
-    leaving: [...previous].filter((id) => !next.has(id)),
-    joining: [...next].filter((id) => !previous.has(id)),
-  };
-}
+export { preferredExchangeOrder, type ContractSource } from './watchlist-catalogue';
+export { emptyLineIdPrefix, isPastDate, watchlistStorageKeys } from './watchlist-storage';
+export {
+  marketDataSubscribeEvent,
+  marketDataUnsubscribeEvent,
+  reattachDelayMs,
+  subscriptionDiff,
+} from './watchlist-subscription';
 
 /**
  * The market watch's state holder: the trader's watchlist tabs and their
@@ -241,13 +101,16 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
    * are compared by identity, so a tab's newer list is changed in place.
    */
   private readonly published = new Map<string, readonly Watchlist[]>();
+  /** The catalogue handlers' view of this holder. */
+  private readonly catalogue: CatalogueHost;
 
   constructor(
     private readonly accountBloc: TradingHub,
-    private readonly contractRepository: ContractSource,
+    contractRepository: ContractSource,
     private readonly secureStorage: SecureStore,
   ) {
     super(WatchlistState.initial);
+    this.catalogue = { getState: () => this.state, contractRepository, hub: accountBloc };
     this.on(SetInitialValue, (_e, emit) => this._setInitialValue(emit));
     this.on(AddWatchlistBlankLine, (e, emit) => this._addBlankLine(e, emit));
     this.on(ReorderWatchlistItems, (e, emit) => this._reorder(e, emit));
@@ -261,11 +124,11 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
     this.on(WebSocketReceivedSuccess, (e, emit) => this._webSocketReceivedSuccess(e, emit));
     this.on(WebSocketReceivedFailed, (e, emit) => this._webSocketReceivedFailed(e, emit));
     this.on(WebSocketDisconnect, () => log.info('The watchlist does not close the live connection'));
-    this.on(GetProducts, (_e, emit) => this._onGetProducts(emit));
-    this.on(GetContractListByProduct, (e, emit) => this._getContractListByProduct(e, emit));
-    this.on(FilterProducts, (e, emit) => this._filterProducts(e, emit));
-    this.on(TriggerShowContent, (e, emit) => this._triggerShowContent(e, emit));
-    this.on(UpdateProductTab, (e, emit) => this._updateProductTab(e, emit));
+    this.on(GetProducts, (_e, emit) => loadProducts(this.catalogue, emit));
+    this.on(GetContractListByProduct, (e, emit) => loadContractList(this.catalogue, e, emit));
+    this.on(FilterProducts, (e, emit) => filterProducts(this.catalogue, e, emit));
+    this.on(TriggerShowContent, (e, emit) => showExchangeContent(this.catalogue, e, emit));
+    this.on(UpdateProductTab, (e, emit) => selectExchange(this.catalogue, e, emit));
   }
 
   /** Stops the re-attach timer and the frame listener, then closes. */
@@ -625,17 +488,7 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
   private rowSlots(): ReadonlyMap<string, readonly RowSlot[]> {
     const cache = this.rowSlotCache;
     if (cache !== null && cache.version === this.structureVersion) return cache.byContract;
-    const byContract = new Map<string, RowSlot[]>();
-    for (const [tabId, rows] of this.tabWatchlists) {
-      for (let i = 0; i < rows.length; i++) {
-        const id = rows[i].contractId;
-        if (id === '') continue;
-        let slots = byContract.get(id);
-        if (slots === undefined) byContract.set(id, (slots = []));
-        // Only the first row of a contract in a tab takes its prices.
-        if (slots.length === 0 || slots[slots.length - 1].tabId !== tabId) slots.push({ tabId, index: i });
-      }
-    }
+    const byContract = buildRowSlots(this.tabWatchlists);
     this.rowSlotCache = { version: this.structureVersion, byContract };
     return byContract;
   }
@@ -689,152 +542,5 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
         actionMsg: e.actionMessage,
       }),
     );
-  }
-
-  // ---- catalogue ----------------------------------------------------------
-
-  private async _onGetProducts(emit: Emitter<WatchlistState>): Promise<void> {
-    emit(this.state.copyWith({ productStatus: ProductStatus.loading }));
-    try {
-      const response = await this.contractRepository.getProductList();
-      if (response.responseCode !== 0) {
-        log.info('ResponseCode != 0 in _onGetProducts');
-        const message = response.errorMessage ?? '';
-        emit(
-          this.state.copyWith({
-            productStatus: ProductStatus.failure,
-            errorMsg: message,
-            actionMsg: message,
-          }),
-        );
-        return;
-      }
-      const sorted = [...response.value].sort((a, b) => byCodeUnits(a.productName, b.productName));
-      const mapProducts = new Map<string, Product[]>();
-      const tickSizes = new Map<string, number>();
-      for (const p of sorted) {
-        let list = mapProducts.get(p.exchangeName);
-        if (!list) mapProducts.set(p.exchangeName, (list = []));
-        list.push(p);
-        tickSizes.set(`${p.exchangeName}_${p.productName}`, p.tickSize);
-      }
-      this.accountBloc.add(new UpdateTickSizeMap(tickSizes));
-      const present = [...mapProducts.keys()];
-      const exchangeNames = [
-        ...preferredExchangeOrder.filter((x) => mapProducts.has(x)),
-        ...present.filter((x) => !preferredExchangeOrder.includes(x)).sort(byCodeUnits),
-      ];
-      const selected = this.state.selectedExchangeName || (exchangeNames[0] ?? '');
-      emit(
-        this.state.copyWith({
-          productStatus: ProductStatus.success,
-          fullProducts: sorted,
-          filterProducts: sorted,
-          mapProducts,
-          selectedExchangeName: selected,
-          exchangeNames,
-          mapContracts: new Map(),
-        }),
-      );
-    } catch (error) {
-      log.warn('Error in _onGetProducts');
-      const message = errorText(error);
-      emit(
-        this.state.copyWith({ productStatus: ProductStatus.failure, errorMsg: message, actionMsg: message }),
-      );
-    }
-  }
-
-  private async _getContractListByProduct(
-    e: GetContractListByProduct,
-    emit: Emitter<WatchlistState>,
-  ): Promise<void> {
-    const product = e.product;
-    const key = `${product.exchangeName}\\${product.productName}`;
-    emit(this.state.copyWith({ contractStatus: ContractStatus.loading }));
-    if (this.state.mapContracts.has(key)) {
-      emit(this.state.copyWith({ contractStatus: ContractStatus.success }));
-      return;
-    }
-    try {
-      const response = await this.contractRepository.getContractList([key]);
-      if (response.responseCode !== 0) {
-        log.info('ResponseCode != 0 in _getContractListByProduct');
-        const message = response.errorMessage ?? '';
-        emit(
-          this.state.copyWith({
-            productStatus: ProductStatus.failure,
-            errorMsg: message,
-            actionMsg: message,
-          }),
-        );
-        return;
-      }
-      const result = response.value;
-      const entries = isJsonMap(result) ? result[key] : undefined;
-      const cache = new Map(this.state.mapContracts);
-      if (Array.isArray(entries)) {
-        const contracts: Contract[] = [];
-        for (const item of entries) {
-          // An entry without a text date is no contract the trader could pick.
-          if (!isJsonMap(item) || typeof item.contract_date !== 'string') continue;
-          contracts.push(
-            new Contract({
-              exchangeName: product.exchangeName,
-              productName: product.productName,
-              contractDate: item.contract_date,
-            }),
-          );
-        }
-        contracts.sort((a, b) => byCodeUnits(a.contractDate, b.contractDate));
-        cache.set(key, contracts);
-      }
-      emit(this.state.copyWith({ contractStatus: ContractStatus.success, mapContracts: cache }));
-    } catch (error) {
-      log.warn('Error in _getContractListByProduct');
-      const message = errorText(error);
-      emit(
-        this.state.copyWith({ productStatus: ProductStatus.failure, errorMsg: message, actionMsg: message }),
-      );
-    }
-  }
-
-  /**
-   * Searches by product name or exchange. The result holds copies with their
-   * own header and shown flags, so the catalogue itself never changes.
-   */
-  private _filterProducts(e: FilterProducts, emit: Emitter<WatchlistState>): void {
-    emit(this.state.copyWith({ status: WatchlistStatus.loading }));
-    const found: Product[] = [];
-    const byName = new Set<string>();
-    if (e.query !== '') {
-      const q = e.query.toLowerCase();
-      for (const p of this.state.fullProducts) {
-        const nameMatch = p.productName.toLowerCase().includes(q);
-        if (nameMatch || p.exchangeName.toLowerCase().includes(q)) found.push(p);
-        if (nameMatch) byName.add(p.exchangeName.toLowerCase());
-      }
-    }
-    found.sort((a, b) => byCodeUnits(a.exchangeName, b.exchangeName));
-    const result = found.map((p, i) =>
-      p.copyWith({
-        isHeader: i === 0 || found[i - 1].exchangeName !== p.exchangeName,
-        isShowContent: byName.has(p.exchangeName.toLowerCase()),
-      }),
-    );
-    emit(this.state.copyWith({ status: WatchlistStatus.success, filterProducts: result }));
-  }
-
-  private _triggerShowContent(e: TriggerShowContent, emit: Emitter<WatchlistState>): void {
-    emit(this.state.copyWith({ status: WatchlistStatus.loading }));
-    const result = this.state.filterProducts.map((p) =>
-      p.exchangeName === e.exchangeName ? p.copyWith({ isShowContent: e.isShowContent }) : p,
-    );
-    emit(this.state.copyWith({ status: WatchlistStatus.success, filterProducts: result }));
-  }
-
-  private _updateProductTab(e: UpdateProductTab, emit: Emitter<WatchlistState>): void {
-    emit(this.state.copyWith({ productStatus: ProductStatus.loading }));
-    emit(this.state.copyWith({ productStatus: ProductStatus.success, selectedExchangeName: e.exchangeName }));
   }
 }
