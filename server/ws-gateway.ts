@@ -12,74 +12,15 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { SimContext } from './context';
 import type { UserData } from './data';
-import { isRequestEvent, type Audience, type Outbox } from './engine';
-import { PayloadReader, RequestError, isRecord } from './payloads';
-import type { SimOrder } from './model';
+import type { Audience, Outbox } from './engine';
+import { RequestError, isRecord } from './payloads';
+import { eventHandlers, type Handler } from './ws-handlers';
+import { errorFrame, type Session, type SessionInfo } from './ws-session';
+
+export { errorFrame, type Session, type SessionInfo } from './ws-session';
 
 export const CONNECTED_MESSAGE = 'WebSocket session connected successfully.';
 const SLOW_CONSUMER_BYTES = 16 * 1024 * 1024;
-
-interface Subscriptions {
-  orders: boolean;
-  requests: boolean;
-  fills: boolean;
-  positions: Set<string>;
-  info: Set<string>;
-  md: Set<string>;
-}
-
-export interface Session {
-  id: string;
-  ws: WebSocket;
-  socket: Duplex;
-  token: string;
-  userId: string;
-  authenticated: boolean;
-  hung: boolean;
-  alive: boolean;
-  subs: Subscriptions;
-  framesSent: number;
-  priceFramesSent: number;
-  framesWithheld: number;
-  openedAt: number;
-}
-
-export interface SessionInfo {
-  connection: string;
-  user: string;
-  authenticated: boolean;
-  hung: boolean;
-  subscriptions: {
-    orders: boolean;
-    requests: boolean;
-    fills: boolean;
-    positions: string[];
-    info: string[];
-    md: string[];
-  };
-  framesSent: number;
-  priceFramesSent: number;
-  framesWithheld: number;
-}
-
-type Handler = (s: Session, user: UserData, data: unknown, frame: Record<string, unknown>) => void;
-
-export function errorFrame(
-  e: RequestError,
-  requestEvent: string | null,
-  requestGuid: unknown,
-): Record<string, unknown> {
-  const f: Record<string, unknown> = {
-    response_code: e.responseCode,
-    error_code: e.errorCode,
-    error_message: e.message,
-    action_message: e.actionMessage,
-    request_event: requestEvent,
-  };
-  if (typeof requestGuid === 'string') f.request_guid = requestGuid;
-  if (e.result) f.result = e.result;
-  return f;
-}
 
 export class Gateway implements Outbox {
   /** Frames kept back per user (lower-case id) by the test control. */
@@ -96,65 +37,13 @@ export class Gateway implements Outbox {
   private heartbeat: NodeJS.Timeout | null = null;
 
   constructor(private readonly ctx: SimContext) {
-    this.handlers = {
-      'session:authenticate': (s, user) => this.authenticate(s, user),
-      'user:trade_order:subscribe': (s, user, _d, f) => {
-        s.subs.orders = true;
-        for (const frame of this.ctx.engine.orderFramesFor(user)) this.send(s, frame);
-        this.ack(s, f, 'Subscribed to orders');
-      },
-      'user:order_request:subscribe': (s, user, _d, f) => {
-        s.subs.requests = true;
-        for (const frame of this.ctx.engine.approvalFramesFor(user)) this.send(s, frame);
-        this.ack(s, f, 'Subscribed to order requests');
-      },
-      'user:trader_account_positions:subscribe': (s, user, d, f) =>
-        this.subscribeAccounts(s, user, d, f, 'positions'),
-      'user:trader_account_info:subscribe': (s, user, d, f) => this.subscribeAccounts(s, user, d, f, 'info'),
-      'user:md_price:subscribe': (s, _u, d, f) => this.subscribePrices(s, d, f, true),
-      'user:md_price:unsubscribe': (s, _u, d, f) => this.subscribePrices(s, d, f, false),
-      'user:trade_fill:subscribe': (s, _u, _d, f) => {
-        s.subs.fills = true;
-        this.ack(s, f, 'Subscribed to fills');
-      },
-      'user:trade_order:outright:add': (s, u, d, f) => this.orderAck(s, f, this.ctx.engine.addOutright(u, d)),
-      'user:trade_order:strategy:add': (s, u, d, f) => this.orderAck(s, f, this.ctx.engine.addStrategy(u, d)),
-      'user:trade_order:condition:add': (s, u, d, f) =>
-        this.orderAck(s, f, this.ctx.engine.addConditional(u, d)),
-      'user:trade_order:outright:amend': (s, u, d, f) =>
-        this.orderAck(s, f, this.ctx.engine.amendOutright(u, d)),
-      'user:trade_order:strategy:amend': (s, u, d, f) =>
-        this.orderAck(s, f, this.ctx.engine.amendStrategy(u, d)),
-      'user:trade_order:condition:amend': (s, u, d, f) =>
-        this.orderAck(s, f, this.ctx.engine.amendConditional(u, d)),
-      'user:trade_order:outright:cancel': (s, u, d, f) =>
-        this.orderAck(s, f, this.ctx.engine.cancelOutright(u, d)),
-      'user:trade_order:condition:cancel': (s, u, d, f) =>
-        this.orderAck(s, f, this.ctx.engine.cancelConditional(u, d)),
-      'user:trade_order:strategy:control': (s, u, d, f) =>
-        this.orderAck(s, f, this.ctx.engine.strategyControl(u, d)),
-      'user:trade_order:outright_request:add': (s, u, d, f) => this.request(s, u, d, f),
-      'user:trade_order:condition_request:add': (s, u, d, f) => this.request(s, u, d, f),
-      'user:trade_order:strategy_request:add': (s, u, d, f) => this.request(s, u, d, f),
-      'user:trade_order:trade_request:decide': (s, u, d, f) => {
-        const { approval, frame } = this.ctx.engine.decide(u, d);
-        this.send(s, { ...frame, request_event: f.event, ...guidOf(f) });
-        this.publish({ kind: 'request', approval }, frame, s.id);
-        if (approval.status === 2) {
-          try {
-            this.ctx.engine.placeApproved(approval);
-          } catch (e) {
-            if (!(e instanceof RequestError)) throw e;
-            this.send(s, errorFrame(e, String(f.event), f.request_guid));
-          }
-        }
-      },
-      'user:trade_order:trade_request:cancel': (s, u, d, f) => {
-        const { approval, frame } = this.ctx.engine.cancelRequest(u, d);
-        this.send(s, { ...frame, request_event: f.event, ...guidOf(f) });
-        this.publish({ kind: 'request', approval }, frame, s.id);
-      },
-    };
+    this.handlers = eventHandlers({
+      ctx,
+      send: (s, frame) => this.send(s, frame),
+      sendPrice: (s, id) => this.sendPrice(s, id),
+      publish: (audience, frame, excludeSession) => this.publish(audience, frame, excludeSession),
+      authenticate: (s, user) => this.authenticate(s, user),
+    });
   }
 
   // -------------------------------------------------------------- connections
@@ -376,30 +265,6 @@ export class Gateway implements Outbox {
     this.sendText(s, JSON.stringify(frame));
   }
 
-  private ack(
-    s: Session,
-    f: Record<string, unknown>,
-    message: string,
-    result?: Record<string, unknown>,
-  ): void {
-    const frame: Record<string, unknown> = {
-      response_code: 0,
-      request_event: f.event,
-      ...guidOf(f),
-      message,
-    };
-    if (result) frame.result = result;
-    this.send(s, frame);
-  }
-
-  private orderAck(s: Session, f: Record<string, unknown>, o: SimOrder): void {
-    this.ack(s, f, 'Request processed', {
-      client_order_id: o.clientOrderId,
-      order_id: o.orderId,
-      order_status: o.status,
-    });
-  }
-
   publish(audience: Audience, frame: Record<string, unknown>, excludeSession?: string): void {
     const text = JSON.stringify(frame);
     const engine = this.ctx.engine;
@@ -420,81 +285,6 @@ export class Gateway implements Outbox {
       }
       this.sendText(s, text);
     }
-  }
-
-  // ----------------------------------------------------------- subscriptions
-
-  private subscribeAccounts(
-    s: Session,
-    user: UserData,
-    data: unknown,
-    f: Record<string, unknown>,
-    which: 'positions' | 'info',
-  ): void {
-    const r = new PayloadReader(data, 'subscription data');
-    const list = r.data.trader_accounts;
-    if (!Array.isArray(list) || !list.every((x) => typeof x === 'string'))
-      throw new RequestError(
-        400,
-        'WS0003',
-        '"trader_accounts" must be a list of texts',
-        'Name the trader accounts to follow.',
-      );
-    const accounts = [...new Set(list.map((x) => x.trim()).filter((x) => x !== ''))];
-    const unknown = accounts.filter((a) => !this.ctx.engine.ownsAccount(user, a));
-    for (const a of accounts.filter((x) => !unknown.includes(x))) {
-      s.subs[which].add(a);
-      const frame =
-        which === 'positions' ? this.ctx.engine.positionsFrame(a) : this.ctx.engine.accountInfoFrame(a);
-      if (frame) this.send(s, frame);
-    }
-    if (unknown.length > 0)
-      throw new RequestError(
-        403,
-        'ACCOUNT0001',
-        `Trader account${unknown.length > 1 ? 's' : ''} ${unknown.join(', ')} not available to ${user.user_id}`,
-        'Only your own trader accounts can be followed.',
-      );
-    this.ack(s, f, which === 'positions' ? 'Subscribed to positions' : 'Subscribed to account information');
-  }
-
-  private subscribePrices(s: Session, data: unknown, f: Record<string, unknown>, on: boolean): void {
-    const r = new PayloadReader(data, 'subscription data');
-    const raw = r.data.contract_id;
-    const ids: unknown[] | null = typeof raw === 'string' ? [raw] : Array.isArray(raw) ? raw : null;
-    if (!ids)
-      throw new RequestError(
-        400,
-        'WS0003',
-        '"contract_id" must be a list of contract ids',
-        'Name the contracts to follow.',
-      );
-    // A watchlist's stored list may hold its blank separator rows ("emptyLineId_…") and stray values:
-    // they are no contracts, so they are left out and named in the acknowledgement.
-    const ignored = ids.filter(
-      (x) => typeof x !== 'string' || x.trim() === '' || x.trim().startsWith('emptyLineId_'),
-    );
-    const wanted = [...new Set(ids.filter((x): x is string => !ignored.includes(x)).map((x) => x.trim()))];
-    const market = this.ctx.engine.market;
-    const unknown = wanted.filter((id) => !market.has(id));
-    for (const id of wanted) {
-      if (unknown.includes(id)) continue;
-      if (on) {
-        s.subs.md.add(id);
-        this.sendPrice(s, id);
-      } else s.subs.md.delete(id);
-    }
-    const result = { contract_id: wanted.filter((id) => !unknown.includes(id)), ignored, unknown };
-    // The known contracts are followed all the same; the error names the others.
-    if (on && unknown.length > 0)
-      throw new RequestError(
-        404,
-        'MD0001',
-        `Unknown contract${unknown.length > 1 ? 's' : ''} ${unknown.join(', ')}`,
-        'Remove the contract from the watchlist.',
-        result,
-      );
-    this.ack(s, f, on ? 'Subscribed to prices' : 'Unsubscribed from prices', result);
   }
 
   private priceText(id: string): string | null {
@@ -609,16 +399,6 @@ export class Gateway implements Outbox {
     }
     this.sessions.clear();
     this.heldFrames.clear();
-  }
-
-  // --------------------------------------------------------------- approvals
-
-  private request(s: Session, user: UserData, data: unknown, f: Record<string, unknown>): void {
-    const event = String(f.event);
-    if (!isRequestEvent(event)) throw new RequestError(404, 'WS0002', `Unknown event ${event}`);
-    const { approval, frame } = this.ctx.engine.requestApproval(user, event, data);
-    this.send(s, { ...frame, request_event: event, ...guidOf(f) });
-    this.publish({ kind: 'request', approval }, frame, s.id);
   }
 
   // ------------------------------------------------------------- device data
@@ -810,8 +590,4 @@ export class Gateway implements Outbox {
       framesWithheld: s.framesWithheld,
     }));
   }
-}
-
-function guidOf(f: Record<string, unknown>): Record<string, unknown> {
-  return typeof f.request_guid === 'string' ? { request_guid: f.request_guid } : {};
 }
