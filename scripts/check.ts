@@ -1,8 +1,7 @@
 /**
- * Every check: the static steps side by side (typecheck, lint, format, unit
- * tests), then the certificate asset, the production and test builds, and
- * the browser tests. Each step prints its time. The last line
- * printed is the plain total of both test runners: "N passed, N failed"
+ * Every check: the certificate asset, the production and test builds, then
+ * typecheck, lint, format, unit tests and browser tests side by side. Each
+ * step prints its time. The last line printed is the plain total of both test runners: "N passed, N failed"
  * (", N skipped" when some were skipped).
  */
 import { spawn } from 'node:child_process';
@@ -73,30 +72,6 @@ async function runAll(steps: Step[]): Promise<boolean[]> {
 
 const bin = (name: string) => join('node_modules', '.bin', name);
 
-await runAll([
-  { name: 'typecheck', cmd: bin('tsc'), args: ['--noEmit', '-p', 'tsconfig.json'] },
-  { name: 'lint', cmd: bin('eslint'), args: ['.', '--max-warnings=0'] },
-  { name: 'format', cmd: bin('prettier'), args: ['--check', '.', '--log-level', 'warn'] },
-  {
-    name: 'unit tests',
-    cmd: bin('vitest'),
-    args: ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/vitest.json`],
-  },
-]);
-try {
-  const v = JSON.parse(readFileSync(`${reports}/vitest.json`, 'utf8')) as {
-    numPassedTests: number;
-    numFailedTests: number;
-    numPendingTests: number;
-    numTodoTests: number;
-  };
-  totals.passed += v.numPassedTests;
-  totals.failed += v.numFailedTests;
-  totals.skipped += v.numPendingTests + v.numTodoTests;
-} catch {
-  failures.push('unit test report');
-}
-
 // The build ships the simulator's certificate as the app's certificate asset.
 const [certified] = await runAll([
   { name: 'certificate asset', cmd: process.execPath, args: ['--import', 'tsx', 'server/make-cert.ts'] },
@@ -122,19 +97,49 @@ const { chromium, missing } = ensureBrowserPackages();
 if (missing.includes(CJK_FONT_PACKAGE)) failures.push(`browser tests (no ${CJK_FONT_PACKAGE})`);
 if (!chromium) failures.push('browser tests (no Chromium)');
 else if (!built || !builtForTests) failures.push('browser tests (no build)');
-else {
-  await runAll([
-    {
-      name: 'browser tests',
-      cmd: bin('playwright'),
-      args: ['test', '--reporter=list,json'],
-      env: {
-        CHROMIUM_PATH: chromium,
-        OMBREL_E2E_DIST: 'dist-e2e',
-        PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/playwright.json`,
-      },
-    },
-  ]);
+const browserTests: Step[] =
+  chromium && built && builtForTests
+    ? [
+        {
+          name: 'browser tests',
+          cmd: bin('playwright'),
+          args: ['test', '--reporter=list,json'],
+          env: {
+            CHROMIUM_PATH: chromium,
+            OMBREL_E2E_DIST: 'dist-e2e',
+            PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/playwright.json`,
+          },
+        },
+      ]
+    : [];
+
+// The static steps and both test runners side by side: none of them writes
+// what another reads, and the browser tests, the longest step, start at once.
+await runAll([
+  { name: 'typecheck', cmd: bin('tsc'), args: ['--noEmit', '-p', 'tsconfig.json'] },
+  { name: 'lint', cmd: bin('eslint'), args: ['.', '--max-warnings=0'] },
+  { name: 'format', cmd: bin('prettier'), args: ['--check', '.', '--log-level', 'warn'] },
+  {
+    name: 'unit tests',
+    cmd: bin('vitest'),
+    args: ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/vitest.json`],
+  },
+  ...browserTests,
+]);
+try {
+  const v = JSON.parse(readFileSync(`${reports}/vitest.json`, 'utf8')) as {
+    numPassedTests: number;
+    numFailedTests: number;
+    numPendingTests: number;
+    numTodoTests: number;
+  };
+  totals.passed += v.numPassedTests;
+  totals.failed += v.numFailedTests;
+  totals.skipped += v.numPendingTests + v.numTodoTests;
+} catch {
+  failures.push('unit test report');
+}
+if (browserTests.length) {
   try {
     const p = JSON.parse(readFileSync(`${reports}/playwright.json`, 'utf8')) as {
       stats: { expected: number; unexpected: number; flaky: number; skipped: number };
