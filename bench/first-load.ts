@@ -73,6 +73,19 @@ interface Load {
   homeBytes: number;
 }
 
+/** A page script (text, so no build helpers leak in) that records when the field first shows. */
+function visibleWatch(testId: string): string {
+  return `(() => {
+    const look = () => {
+      const f = document.querySelector('[data-testid="${testId}"]');
+      if (f && f.checkVisibility({ visibilityProperty: true }) && f.getBoundingClientRect().width > 0) {
+        window.__fieldVisibleAt = performance.now();
+      } else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })();`;
+}
+
 async function load(path: string, field: string): Promise<Load> {
   const context = await browser.newContext({
     ignoreHTTPSErrors: true,
@@ -90,10 +103,13 @@ async function load(path: string, field: string): Promise<Load> {
       );
     }
   });
-  const started = performance.now();
+  // The page notes the first animation frame that shows the field, in its
+  // own time from navigation start: Playwright's own waiting polls at
+  // growing intervals (up to half a second), which would measure its polling.
+  await page.addInitScript(visibleWatch(field));
   await page.goto(`${sim.url}${path}`);
   await page.getByTestId(field).waitFor({ state: 'visible', timeout: 30_000 });
-  const ms = performance.now() - started;
+  const ms = Number(await page.waitForFunction('window.__fieldVisibleAt').then((h) => h.jsonValue()));
   const scripts = await Promise.all(responses);
   const jsBytes = scripts.reduce((a, [, n]) => a + n, 0);
   const homeBytes = scripts

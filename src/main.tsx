@@ -1,25 +1,17 @@
-import { lazy, Suspense } from 'react';
-import { createRoot } from 'react-dom/client';
+import { lazy } from 'react';
 import { Capacitor } from '@capacitor/core';
-import { IonApp, setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import './app/theme.css';
-import './widgets/touch/touch-targets.css';
 import { AppFrame } from './app/app-frame';
-import { RootApp } from './app/root-app';
 import { preloadShellScreens, shellRoutes } from './app/shell-routes';
+import { log } from './core/logger';
 import { createCapacitorPlatform } from './platform/capacitor/capacitor-platform';
 import { createWebPlatform } from './platform/web/web-platform';
 import { CONTROLS_GALLERY_PATH } from './widgets/gallery/controls-gallery-path';
 
-// Browser scenarios turn Ionic's animations off so overlay timers start at once.
-const animated = new URLSearchParams(window.location.search).get('animations') !== 'off';
-setupIonicReact({ mode: 'md', animated });
-
-const root = createRoot(document.getElementById('root') as HTMLElement);
+// The start is in two halves: this module holds no drawing code, so the
+// frame (and with it the sign-in check's wait) starts as soon as it runs,
+// while React, the toolkit and the screens arrive.
+const drawing = import('./app/render-root');
+const drawingFailed = (error: unknown) => log.error('The app could not be drawn', error);
 
 // Development and test builds also serve the shared controls alone, at their own path.
 const galleryRequested =
@@ -28,13 +20,7 @@ const galleryRequested =
 
 if (galleryRequested) {
   const ControlsGalleryPage = lazy(() => import('./widgets/gallery/controls-gallery-page'));
-  root.render(
-    <IonApp>
-      <Suspense fallback={null}>
-        <ControlsGalleryPage />
-      </Suspense>
-    </IonApp>,
-  );
+  drawing.then((m) => m.renderAlone(ControlsGalleryPage)).catch(drawingFailed);
 } else {
   // The frame (repositories and long-lived state holders) is made here, once,
   // outside React, so a double mount in development creates nothing twice.
@@ -42,8 +28,11 @@ if (galleryRequested) {
   // in a browser the web ones.
   const platform = Capacitor.isNativePlatform() ? createCapacitorPlatform() : createWebPlatform();
   const frame = new AppFrame(platform, shellRoutes);
-  preloadShellScreens();
+  const splashLoaded = preloadShellScreens();
   frame.start();
   if (__TEST_BUILD__) void import('./app/test-hooks').then((m) => m.installTestHooks(frame));
-  root.render(<RootApp frame={frame} />);
+  // The splash draws at once when the root first draws: its module comes first.
+  Promise.all([drawing, splashLoaded.catch(() => undefined)])
+    .then(([m]) => m.renderRoot(frame))
+    .catch(drawingFailed);
 }

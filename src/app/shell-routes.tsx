@@ -1,5 +1,4 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
-import { SplashPage } from '../splash/splash-page';
 import type { ShellRoutes } from './app-frame';
 
 /**
@@ -35,23 +34,30 @@ function preloadableScreen(load: () => Promise<ComponentType>): {
   return { Screen, preload };
 }
 
-// The login and home screens (and everything they open) load while the
-// splash screen shows, so the first paint needs only the toolkit and the shell.
+// The splash screen loads with the toolkit; the login and home screens (and
+// everything they open) load while it shows, so the first paint needs only
+// the toolkit and the shell.
+const splash = preloadableScreen(() => import('../splash/splash-page').then((m) => m.SplashPage));
 const login = preloadableScreen(() => import('../login/view/login-page').then((m) => m.LoginPage));
 const home = preloadableScreen(() => import('../home/view/home-page').then((m) => m.HomePage));
 
 /** The routes the frame opens by itself: splash for every route name, then login or home. */
 export const shellRoutes: ShellRoutes = {
-  splash: () => SplashPage.route(),
+  splash: () => ({ name: '/', page: () => <splash.Screen /> }),
   login: () => ({ name: '/login', page: () => <login.Screen /> }),
   home: () => ({ name: '/home', page: () => <home.Screen /> }),
 };
 
-/** Starts loading the two screens at once, so they are ready when the session decides. */
-export function preloadShellScreens(): void {
+/**
+ * Starts loading the three screens at once, so they are ready when the
+ * session decides; the promise is the splash screen's, which the first
+ * drawing waits for.
+ */
+export function preloadShellScreens(): Promise<unknown> {
   for (const screen of [login, home]) {
     screen.preload().catch(() => {
       // The route loads it again when it opens, and shows that failure there.
     });
   }
+  return splash.preload();
 }

@@ -1,6 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import type { ShellRoute } from '../shell/shell-frame';
 
 /** The logo the splash and login screens share. */
 export const logoAsset = `${import.meta.env.BASE_URL}assets/images/ombrel_x_transparent.png`;
@@ -37,5 +36,3 @@ export function SplashPage() {
     </IonPage>
   );
 }
-
-SplashPage.route = (): ShellRoute => ({ name: '/', page: () => <SplashPage /> });
