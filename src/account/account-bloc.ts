@@ -64,7 +64,7 @@ import { ApprovalRequests, type PendingApprovalCounts } from './hub/approval-req
 import { FrameDispatch } from './hub/frame-dispatch';
 import { failureState, failureText, reportFailure } from './hub/hub-context';
 import { OrderActions } from './hub/order-actions';
-import { LiveSession, type SessionConnection } from './hub/live-session';
+import { LiveSession, type SessionConnection, type SessionTiming } from './hub/live-session';
 import { clearSignedInData, loggedOutState } from './hub/logout';
 import { OrderPublication } from './hub/order-publication';
 import { Preferences, type PreferenceField } from './hub/preferences';
@@ -93,6 +93,12 @@ export interface AccountHubOptions {
   readonly defaultServerHost?: string;
   /** The application update; by default one over the user repository and the ports. */
   readonly appUpdater?: AppUpdater;
+  /** The session's delays and the order answer time-out; the usual values by default. */
+  readonly timing?: HubTiming;
+}
+
+export interface HubTiming extends SessionTiming {
+  readonly orderAnswerTimeoutMs?: number;
 }
 
 /** The order-action events, routed through the send gate. */
@@ -167,6 +173,7 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> implements Tra
       send: (message) => this.gate.sendOrder(message),
       findOrder: (id) => this.orders.findOrder(id),
       connectionDead: () => this.session.dropDeadConnection(),
+      timeoutMs: options.timing?.orderAnswerTimeoutMs,
     });
     this.packets = new AccountPackets(this);
     this.approvals = new ApprovalRequests(
@@ -174,21 +181,27 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> implements Tra
       (data, event, requestId) => userRepository.sendOrderRequest(data, event, requestId),
       isConnected,
     );
-    this.session = new LiveSession(this, userRepository, ports.secureStore, {
-      endpoint: () => ({ url: this.preferences.webSocketPrefixUrl, host: this.preferences.priceFeedUrl }),
-      send: (data, event) => this.updateSubscription(data, event),
-      onFrame: (text) => this.dispatchMessage(text),
-      onConnecting: (emit) => {
-        emit(this.state.copyWith({ orderApprovals: readonlyMap<string, OrderApproval>() }));
-        this.packets.resetFrom(this.state);
-        this.orders.publishDue();
+    this.session = new LiveSession(
+      this,
+      userRepository,
+      ports.secureStore,
+      {
+        endpoint: () => ({ url: this.preferences.webSocketPrefixUrl, host: this.preferences.priceFeedUrl }),
+        send: (data, event) => this.updateSubscription(data, event),
+        onFrame: (text) => this.dispatchMessage(text),
+        onConnecting: (emit) => {
+          emit(this.state.copyWith({ orderApprovals: readonlyMap<string, OrderApproval>() }));
+          this.packets.resetFrom(this.state);
+          this.orders.publishDue();
+        },
+        onSessionLost: () => this.actions.connectionLost(),
+        onSessionEnded: () => {
+          const message = texts().failureSessionEnded;
+          reportFailure(this, message, message, { kind: 'sessionEnded' });
+        },
       },
-      onSessionLost: () => this.actions.connectionLost(),
-      onSessionEnded: () => {
-        const message = texts().failureSessionEnded;
-        reportFailure(this, message, message, { kind: 'sessionEnded' });
-      },
-    });
+      options.timing,
+    );
     this.dispatch = new FrameDispatch(this, {
       packets: this.packets,
       orders: this.orders,

@@ -38,6 +38,8 @@ export interface UserRepositoryPorts extends ApiPorts {
 export interface UserRepositoryOptions extends ApiOptions {
   /** The absolute https address of the update server's version file. */
   versionFileUrl?: string;
+  /** How long closing the connection may wait for the server; `closeTimeoutMs` by default. */
+  closeTimeoutMs?: number;
 }
 
 /** The version file of the built-in update server (the simulator by default). */
@@ -116,7 +118,7 @@ export class UserRepository {
   /** Opens the connection (closing the old one first) and returns its frames. */
   connect(url: string, host: string): Promise<Stream<string>> {
     return this._runSerial(async () => {
-      await this._disconnectInternal(closeTimeoutMs);
+      await this._disconnectInternal();
       // The token goes to the trading server only: never to a relative address, which a
       // browser would resolve against whatever host serves the page.
       if (!isWebSocketAddress(url)) throw new StateError(`${noAddressMessage} (${JSON.stringify(url)})`);
@@ -137,7 +139,7 @@ export class UserRepository {
   }
 
   disconnect(): Promise<void> {
-    return this._runSerial(() => this._disconnectInternal(closeTimeoutMs));
+    return this._runSerial(() => this._disconnectInternal());
   }
 
   /** The shared incoming stream, or a stream that ends at once while disconnected. */
@@ -349,7 +351,9 @@ export class UserRepository {
     return run;
   }
 
-  protected async _disconnectInternal(timeoutMs = closeTimeoutMs): Promise<void> {
+  protected async _disconnectInternal(
+    timeoutMs = this.options.closeTimeoutMs ?? closeTimeoutMs,
+  ): Promise<void> {
     log.info('Disconnecting WebSocket');
     const channel = this._channel;
     this._channel = null;

@@ -27,6 +27,12 @@ export const refusalsBeforeTokenCheck = 2;
 
 type Timer = ReturnType<typeof setTimeout>;
 
+/** The session's delays; each defaults to the constant of its name. */
+export interface SessionTiming {
+  readonly reconnectDelayMs?: number;
+  readonly connectedMarkerTimeoutMs?: number;
+}
+
 /** The live connection as the user repository offers it. */
 export interface SessionConnection {
   connect(url: string, host: string): Promise<Stream<string>>;
@@ -74,13 +80,19 @@ export class LiveSession {
   /** Connections in a row that ended without a frame (a refused upgrade looks like this). */
   private refusedInARow = 0;
   private checkingToken = false;
+  private readonly reconnectDelayMs: number;
+  private readonly connectedMarkerTimeoutMs: number;
 
   constructor(
     private readonly hub: HubContext,
     private readonly connection: SessionConnection,
     private readonly store: SecureStore,
     private readonly hooks: SessionHooks,
-  ) {}
+    timing: SessionTiming = {},
+  ) {
+    this.reconnectDelayMs = timing.reconnectDelayMs ?? reconnectDelayMs;
+    this.connectedMarkerTimeoutMs = timing.connectedMarkerTimeoutMs ?? connectedMarkerTimeoutMs;
+  }
 
   get suspended(): boolean {
     return this.isSuspended;
@@ -158,10 +170,10 @@ export class LiveSession {
       this.markerTimer = null;
       if (this.activeSession !== attempt || this.isConnected || this.hub.isClosed) return;
       log.warn(
-        `No connected marker within ${connectedMarkerTimeoutMs / 1000} seconds: closing the connection`,
+        `No connected marker within ${this.connectedMarkerTimeoutMs / 1000} seconds: closing the connection`,
       );
       this.disconnect();
-    }, connectedMarkerTimeoutMs);
+    }, this.connectedMarkerTimeoutMs);
 
     const accounts = { trader_accounts: this.subscribedAccounts() };
     const sends: [string, unknown][] = [
@@ -262,7 +274,7 @@ export class LiveSession {
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
       if (!this.hub.isClosed) this.hub.add(new WebSocketConnectAcc());
-    }, reconnectDelayMs);
+    }, this.reconnectDelayMs);
   }
 
   private cancelSession(): void {

@@ -4,6 +4,11 @@
  * its own. Every tap must end confirmed (on the server and in the hub's
  * orders) or with a failure the trader sees; none may be lost or doubled.
  * The counts are printed.
+ *
+ * The hubs wait a quarter of their usual times (reconnect, connected
+ * marker, order answer, close), in the same proportions, so that the
+ * scenarios, which wait for real time-outs on real sockets, end in seconds;
+ * the usual times themselves are held by the hub's fake-timer tests.
  */
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,7 +24,10 @@ import { SocketStatus } from '../../models/socket-status';
 import { certificateAssetPath } from '../../ombrel_http/api';
 import { OrderSubmitRequest } from '../../order_repository/order-submit-request';
 import { createNodePlatform } from '../../platform/node/node-platform';
-import { UserRepository } from '../../user_repository/user-repository';
+import {
+  closeTimeoutMs as defaultCloseTimeoutMs,
+  UserRepository,
+} from '../../user_repository/user-repository';
 import { AccountBloc } from '../account-bloc';
 import {
   SetUsernameChanged,
@@ -27,6 +35,8 @@ import {
   UpdateTradeAccounts,
   WebSocketConnectAcc,
 } from '../account-event';
+import { connectedMarkerTimeoutMs, reconnectDelayMs } from './live-session';
+import { orderAnswerTimeoutMs } from './order-tracker';
 import type { OrderActionOutcome } from './trading-hub';
 
 const PASSWORD = 'Faults-demo-1';
@@ -34,6 +44,16 @@ const scenarios = ['cut', 'connecting', 'flight', 'slow', 'hung', 'silent', 'tok
 type Scenario = (typeof scenarios)[number];
 const userOf = (s: Scenario) => `faults-${s}`;
 const accountOf = (s: Scenario) => `FLT${scenarios.indexOf(s) + 1}`;
+
+const SCALE = 1 / 4;
+const timing = {
+  reconnectDelayMs: reconnectDelayMs * SCALE,
+  connectedMarkerTimeoutMs: connectedMarkerTimeoutMs * SCALE,
+  orderAnswerTimeoutMs: orderAnswerTimeoutMs * SCALE,
+};
+const closeTimeoutMs = defaultCloseTimeoutMs * SCALE;
+/** A slow server: 3 seconds against the usual 10 of the answer time-out. */
+const slowServerMs = 3000 * SCALE;
 
 // The suite's own users and accounts, beside the demo data.
 const dataFile = join(mkdtempSync(join(tmpdir(), 'ombrel-faults-')), 'data.json');
@@ -117,7 +137,7 @@ async function rig(scenario: Scenario) {
   });
   const reply = await new AuthenticationRepository(platform).logIn(user, PASSWORD, `device-${scenario}`);
   expect(reply.responseCode).toBe(0);
-  const hub = new AccountBloc(new UserRepository(platform), platform);
+  const hub = new AccountBloc(new UserRepository(platform, { closeTimeoutMs }), platform, { timing });
   hub.setPriceFeedUrl(proxy.host);
   hub.markSignedIn();
   hub.add(new SetUsernameChanged(user));
@@ -232,10 +252,10 @@ describe('order taps under connection faults', () => {
   );
 
   it.concurrent(
-    'a slow server (3 seconds): every tap is confirmed',
+    'a slow server, well inside the answer time-out: every tap is confirmed',
     async () => {
       const r = await rig('slow');
-      r.proxy.delayMs = 3000;
+      r.proxy.delayMs = slowServerMs;
       const outcomes = await Promise.all(Array.from({ length: 6 }, () => r.tap()));
       expect(outcomes.map((o) => o.ok)).toEqual(Array(6).fill(true));
       expect(await r.count()).toEqual({ tried: 6, confirmed: 6, refused: 0, lost: 0, duplicated: 0 });
@@ -245,7 +265,7 @@ describe('order taps under connection faults', () => {
   );
 
   it.concurrent(
-    'taps into a hung connection: not confirmed after 10 seconds, and the hub reconnects',
+    'taps into a hung connection: not confirmed once the answer time-out passes, and the hub reconnects',
     async () => {
       const r = await rig('hung');
       r.proxy.hangAll();
@@ -270,7 +290,7 @@ describe('order taps under connection faults', () => {
       r.proxy.cutAll();
       await until(() => expect(r.proxy.accepted).toBeGreaterThanOrEqual(2));
       expect(await r.tap()).toMatchObject({ ok: false, reason: 'notSent' });
-      // the silent connection is given up after 10 seconds and the next attempt follows
+      // the silent connection is given up once the marker time-out passes and the next attempt follows
       await until(() => expect(r.proxy.accepted).toBeGreaterThanOrEqual(3), 40_000);
       r.proxy.heal();
       await until(() => expect(r.hub.state.orderSocketStatus).toBe(SocketStatus.CONNECTED), 40_000);
