@@ -1,6 +1,8 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../models/format-error';
-import { convertWatchlistToFE, extractTime } from './watchlist-converter';
+import { QuoteBook, convertWatchlistToFE, extractTime } from './watchlist-converter';
+import type { Watchlist } from './watchlist';
 
 function message(changes: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -107,6 +109,115 @@ describe('convertWatchlistToFE', () => {
     ['a text settlement', { prev_sett: '100' }],
   ])('fails with a format error on %s', (_, changes) => {
     expect(() => convertWatchlistToFE(message(changes))).toThrow(FormatError);
+  });
+});
+
+/** The row a read gives, or the kind of failure it ends with. */
+function outcome(read: () => Watchlist): Watchlist | string {
+  try {
+    return read();
+  } catch (error) {
+    return error instanceof FormatError ? 'format error' : `other: ${String(error)}`;
+  }
+}
+
+describe('QuoteBook', () => {
+  // A feed: each quote is the one before with a few entries changed, to few values.
+  const value = fc.constantFrom<unknown>(0, 1, 100, 100.5, -3, 7e21, '100', true, null, undefined, { x: 1 });
+  const entry = fc.oneof(
+    fc.tuple(fc.constantFrom('last', 'offer', 'bid'), fc.constantFrom('p', 'v'), value),
+    fc.tuple(fc.constantFrom('last', 'offer', 'bid', 'prev_sett', 'vol'), fc.constant(''), value),
+    fc.tuple(
+      fc.constant('timestamp'),
+      fc.constant(''),
+      fc.constantFrom<unknown>(
+        '2024-05-17T09:30:05.123',
+        '2024-05-17T09:30:05.456',
+        '2024-05-17T09:30:06.000',
+        '2024-05-17 09:30:05.123',
+        '2024-05-17 09:30:05.456',
+        '09:30:05',
+        5,
+        undefined,
+      ),
+    ),
+    fc.tuple(
+      fc.constant('contract_id'),
+      fc.constant(''),
+      fc.constantFrom('EX\\C1\\2406', 'STRATEGY\\S\\1', 'EX\\C1'),
+    ),
+  );
+  const feed = fc.array(fc.array(entry, { minLength: 1, maxLength: 3 }), { maxLength: 40 });
+
+  it('reads every quote of a feed as convertWatchlistToFE does, failures included', () => {
+    fc.assert(
+      fc.property(feed, (steps) => {
+        const book = new QuoteBook();
+        const q: Record<string, unknown> = message();
+        for (const changes of steps) {
+          for (const [key, inner, drawn] of changes) {
+            // The pool's objects are shared between draws: each change gets its own.
+            const v = typeof drawn === 'object' && drawn !== null ? { ...drawn } : drawn;
+            const target = q[key];
+            if (inner === '') q[key] = v;
+            else if (typeof target === 'object' && target !== null)
+              (target as Record<string, unknown>)[inner] = v;
+            else q[key] = { [inner]: v };
+          }
+          // Each quote as decoded from its own text, as frames arrive.
+          const m = JSON.parse(JSON.stringify(q)) as unknown;
+          const got = outcome(() => book.read(m));
+          const expected = outcome(() => convertWatchlistToFE(m));
+          if (typeof expected === 'string') expect(got).toBe(expected);
+          else expect(typeof got !== 'string' && got.equals(expected)).toBe(true);
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('gives the same row for a quote that changes nothing, and counts the reads that succeeded', () => {
+    const book = new QuoteBook();
+    const first = book.read(message());
+    expect(book.read(message({ timestamp: '2024-05-17T09:30:05.999' }))).toBe(first);
+    expect(() => book.read(message({ bid: 5 }))).toThrow(FormatError);
+    expect(book.readCount).toBe(2);
+    const next = book.read(message({ vol: 151 }));
+    expect(next).not.toBe(first);
+    expect(next.volume).toBe('151');
+    expect(next.price).toBe(first.price);
+  });
+
+  it.each<[string, unknown, unknown, string]>([
+    ['within one second', '2024-05-17T09:30:05.123', '2024-05-17T09:30:05.456', '09:30:05'],
+    ['the next second', '2024-05-17T09:30:05.123', '2024-05-17T09:30:06.000', '09:30:06'],
+    [
+      'whole texts without T',
+      '2024-05-17 09:30:05.123',
+      '2024-05-17 09:30:05.456',
+      '2024-05-17 09:30:05.456',
+    ],
+    ['a T late in the text', '2024-05-17 09:30:05.1T3', '2024-05-17 09:30:05.1T4', '2024-05-17 09:30:05.1T4'],
+    ['a short text after a long one', '2024-05-17T09:30:05.123', '09:30:07', '09:30:07'],
+    ['a number after a text', '2024-05-17T09:30:05.123', 5, '5'],
+  ])('shows the time of the later of two quotes, %s', (_, before, after, expected) => {
+    const book = new QuoteBook();
+    book.read(message({ timestamp: before }));
+    expect(book.read(message({ timestamp: after, vol: 151 })).timestamp).toBe(expected);
+    expect(book.read(message({ timestamp: after })).timestamp).toBe(expected);
+  });
+
+  it('gives a contract latest row only when it was read after a given count', () => {
+    const book = new QuoteBook();
+    book.read(message());
+    const mark = book.readCount;
+    expect(book.latestSince('EX\\C1\\2406', mark)).toBeUndefined();
+    book.read(message({ contract_id: 'EX\\C2\\2406' }));
+    expect(book.latestSince('EX\\C1\\2406', mark)).toBeUndefined();
+    // A repeated quote is a read too: the row it gives is the latest one again.
+    const again = book.read(message());
+    expect(book.latestSince('EX\\C1\\2406', mark)).toBe(again);
+    expect(book.latestSince('EX\\C3\\2406', 0)).toBeUndefined();
   });
 });
 

@@ -51,6 +51,73 @@ function own(m: JsonMap, key: 'p' | 'v'): unknown {
  * listener then goes on with the next message.
  */
 export function convertWatchlistToFE(result: unknown): Watchlist {
+  return readPriceResult(result, null);
+}
+
+/** What a contract's latest row was read from: the received values, and when it was read. */
+interface QuoteMemory {
+  row: Watchlist;
+  /** The book's read count once this row was read. */
+  readAt: number;
+  lastP: unknown;
+  lastV: unknown;
+  prevSett: unknown;
+  vol: unknown;
+  offerP: unknown;
+  offerV: unknown;
+  bidP: unknown;
+  bidV: unknown;
+  timestamp: unknown;
+}
+
+/**
+ * Reads price results as `convertWatchlistToFE` does and keeps each
+ * contract's latest row. A row takes the previous row's texts for the
+ * values that did not change (they are made from those values alone), and
+ * a quote that changes nothing gives the previous row itself.
+ */
+export class QuoteBook {
+  private readonly memory = new Map<string, QuoteMemory>();
+  private reads = 0;
+
+  /** How many results have been read (each successful read counts one). */
+  get readCount(): number {
+    return this.reads;
+  }
+
+  /** The row of one price result; fails as `convertWatchlistToFE` does, and then keeps nothing. */
+  read(result: unknown): Watchlist {
+    const row = readPriceResult(result, this.memory);
+    (this.memory.get(row.contractId) as QuoteMemory).readAt = ++this.reads;
+    return row;
+  }
+
+  /** The contract's latest row when it was read after the first `count` reads; else undefined. */
+  latestSince(contractId: string, count: number): Watchlist | undefined {
+    const m = this.memory.get(contractId);
+    return m !== undefined && m.readAt > count ? m.row : undefined;
+  }
+}
+
+/** An unchanged value: the same primitive as before (objects are read anew). */
+function same(value: unknown, before: unknown): boolean {
+  return value === before && (typeof value !== 'object' || value === null);
+}
+
+/**
+ * True when two received timestamps give the same time text: both long
+ * enough, equal in their first 19 characters, and the earlier one was cut
+ * (its text is shorter than 19), so the later one is cut the same way.
+ */
+function sameTimeText(value: unknown, before: unknown, beforeText: string): boolean {
+  if (value === before) return typeof value !== 'object' || value === null;
+  if (typeof value !== 'string' || typeof before !== 'string' || beforeText.length >= 19) return false;
+  if (value.length < 19 || before.length < 19) return false;
+  for (let i = 0; i < 19; i++) if (value.charCodeAt(i) !== before.charCodeAt(i)) return false;
+  return true;
+}
+
+function readPriceResult(result: unknown, memory: Map<string, QuoteMemory> | null): Watchlist {
   const m = requireJsonMap(result, 'A price message result');
   // One pass over the message's own keys.
   let contractId: unknown;
@@ -87,52 +154,155 @@ export function convertWatchlistToFE(result: unknown): Watchlist {
     }
   }
   if (typeof contractId !== 'string') throw new FormatError('Price message "contract_id" must be text');
-  // The first three backslash-separated parts, found without splitting the whole id.
-  const first = contractId.indexOf('\\');
-  const second = first < 0 ? -1 : contractId.indexOf('\\', first + 1);
-  if (second < 0)
-    throw new FormatError(`Price message contract id "${contractId}" has fewer than three parts`);
-  const third = contractId.indexOf('\\', second + 1);
-  const exchangeName = contractId.substring(0, first);
+  const before = memory === null ? undefined : memory.get(contractId);
+  const old = before?.row;
+  let exchangeName: string;
+  let contractName: string;
+  let contractDate: string;
+  if (old !== undefined) {
+    // The same id has the same parts.
+    contractId = old.contractId;
+    exchangeName = old.exchangeName;
+    contractName = old.contractName;
+    contractDate = old.contractDate;
+  } else {
+    // The first three backslash-separated parts, found without splitting the whole id.
+    const first = contractId.indexOf('\\');
+    const second = first < 0 ? -1 : contractId.indexOf('\\', first + 1);
+    if (second < 0)
+      throw new FormatError(`Price message contract id "${contractId}" has fewer than three parts`);
+    const third = contractId.indexOf('\\', second + 1);
+    exchangeName = contractId.substring(0, first);
+    contractName = contractId.substring(first + 1, second);
+    contractDate = third < 0 ? contractId.substring(second + 1) : contractId.substring(second + 1, third);
+  }
+  const id = contractId as string;
   const last = requireObject(lastValue, 'last');
   const offer = requireObject(offerValue, 'offer');
   const bid = requireObject(bidValue, 'bid');
-
   const lastP = own(last, 'p');
-  const price = wireText(lastP);
+  const lastV = own(last, 'v');
+  const offerP = own(offer, 'p');
+  const offerV = own(offer, 'v');
+  const bidP = own(bid, 'p');
+  const bidV = own(bid, 'v');
+
+  let price: string;
   let change = '';
   let changePercentage = '';
-  let lastVolume = '';
   let lastPrice = '';
-  if (!isAbsent(lastP) && !isAbsent(prevSett)) {
-    const p = requireNumber(lastP, '"last"."p"');
-    const diff = p - requireNumber(prevSett, '"prev_sett"');
-    const percentage = p === 0 ? 0 : (diff / p) * 100;
-    change = signedTwoDecimals(diff);
-    changePercentage = signedTwoDecimals(percentage);
-    lastVolume = wireText(own(last, 'v'));
-    lastPrice = price;
+  let lastVolume = '';
+  const samePrice = before !== undefined && same(lastP, before.lastP) && same(prevSett, before.prevSett);
+  const hasChange = !isAbsent(lastP) && !isAbsent(prevSett);
+  if (old !== undefined && samePrice) {
+    price = old.price;
+    change = old.change;
+    changePercentage = old.changePercentage;
+    lastPrice = old.lastPrice;
+  } else {
+    const text = wireText(lastP);
+    price = text === 'null' ? '' : text;
+    if (hasChange) {
+      const p = requireNumber(lastP, '"last"."p"');
+      const diff = p - requireNumber(prevSett, '"prev_sett"');
+      const percentage = p === 0 ? 0 : (diff / p) * 100;
+      change = signedTwoDecimals(diff);
+      changePercentage = signedTwoDecimals(percentage);
+      lastPrice = text;
+    }
+  }
+  if (hasChange) {
+    lastVolume =
+      old !== undefined && samePrice && same(lastV, before.lastV) ? old.lastVolume : wireText(lastV);
   }
 
-  // Read straight into the row: every value is already a text of its final form.
-  return new Watchlist({
-    contractId,
+  if (old === undefined) {
+    // Read straight into the row: every value is already a text of its final form.
+    const row = new Watchlist({
+      contractId: id,
+      exchangeName,
+      contractName,
+      contractDate,
+      name: id,
+      symbol: '',
+      price,
+      change,
+      changePercentage,
+      volume: wireText(vol),
+      offerVolume: wireText(offerV),
+      offerPrice: wireText(offerP),
+      bidVolume: wireText(bidV),
+      bidPrice: wireText(bidP),
+      lastVolume,
+      lastPrice,
+      timestamp: extractTime(wireText(timestamp)),
+      isStrategy: exchangeName === 'STRATEGY',
+    });
+    memory?.set(id, {
+      row,
+      readAt: 0,
+      lastP,
+      lastV,
+      prevSett,
+      vol,
+      offerP,
+      offerV,
+      bidP,
+      bidV,
+      timestamp,
+    });
+    return row;
+  }
+
+  const b = before as QuoteMemory;
+  const sameVol = same(vol, b.vol);
+  const sameOfferV = same(offerV, b.offerV);
+  const sameOfferP = same(offerP, b.offerP);
+  const sameBidV = same(bidV, b.bidV);
+  const sameBidP = same(bidP, b.bidP);
+  const sameTime = sameTimeText(timestamp, b.timestamp, old.timestamp);
+  if (
+    samePrice &&
+    same(lastV, b.lastV) &&
+    sameVol &&
+    sameOfferV &&
+    sameOfferP &&
+    sameBidV &&
+    sameBidP &&
+    sameTime
+  ) {
+    b.timestamp = timestamp;
+    return old;
+  }
+  const row = new Watchlist({
+    contractId: id,
     exchangeName,
-    contractName: contractId.substring(first + 1, second),
-    contractDate: third < 0 ? contractId.substring(second + 1) : contractId.substring(second + 1, third),
-    name: contractId,
+    contractName,
+    contractDate,
+    name: old.name,
     symbol: '',
-    price: price === 'null' ? '' : price,
+    price,
     change,
     changePercentage,
-    volume: wireText(vol),
-    offerVolume: wireText(own(offer, 'v')),
-    offerPrice: wireText(own(offer, 'p')),
-    bidVolume: wireText(own(bid, 'v')),
-    bidPrice: wireText(own(bid, 'p')),
+    volume: sameVol ? old.volume : wireText(vol),
+    offerVolume: sameOfferV ? old.offerVolume : wireText(offerV),
+    offerPrice: sameOfferP ? old.offerPrice : wireText(offerP),
+    bidVolume: sameBidV ? old.bidVolume : wireText(bidV),
+    bidPrice: sameBidP ? old.bidPrice : wireText(bidP),
     lastVolume,
     lastPrice,
-    timestamp: extractTime(wireText(timestamp)),
-    isStrategy: exchangeName === 'STRATEGY',
+    timestamp: sameTime ? old.timestamp : extractTime(wireText(timestamp)),
+    isStrategy: old.isStrategy,
   });
+  b.row = row;
+  b.lastP = lastP;
+  b.lastV = lastV;
+  b.prevSett = prevSett;
+  b.vol = vol;
+  b.offerP = offerP;
+  b.offerV = offerV;
+  b.bidP = bidP;
+  b.bidV = bidV;
+  b.timestamp = timestamp;
+  return row;
 }

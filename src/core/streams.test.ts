@@ -69,6 +69,44 @@ describe('broadcast', () => {
     setConsoleLogging(true);
   });
 
+  it('a value added during a delivery waits for it, and reaches the listeners present when it was added', () => {
+    const c = new BroadcastController<number>();
+    const got: string[] = [];
+    let late: string[] = [];
+    let lateSub: { cancel(): void } | null = null;
+    c.stream.listen((v) => {
+      got.push(`a${v}`);
+      if (v === 1) {
+        c.add(2);
+        // Joins after 2 was added: sees neither 1 nor 2, only 3.
+        lateSub = c.stream.listen((w) => late.push(`c${w}`));
+        c.add(3);
+      }
+    });
+    const sb = c.stream.listen((v) => {
+      got.push(`b${v}`);
+      if (v === 2) sb.cancel();
+    });
+    c.add(1);
+    expect(got).toEqual(['a1', 'b1', 'a2', 'b2', 'a3']);
+    expect(late).toEqual(['c3']);
+    late = [];
+    (lateSub as { cancel(): void } | null)?.cancel();
+    c.add(4);
+    expect(got).toEqual(['a1', 'b1', 'a2', 'b2', 'a3', 'a4']);
+    expect(late).toEqual([]);
+  });
+
+  it('a listener cancelled by an earlier one during a delivery gets nothing more', () => {
+    const c = new BroadcastController<number>();
+    const got: number[] = [];
+    let second: { cancel(): void } = { cancel: () => undefined };
+    c.stream.listen(() => second.cancel());
+    second = c.stream.listen((v) => got.push(v));
+    c.add(1);
+    expect(got).toEqual([]);
+  });
+
   it('a listener arriving after close is told done at once', async () => {
     const c = new BroadcastController<number>();
     c.close();

@@ -69,16 +69,36 @@ export interface BroadcastOptions {
   onCancel?: () => void;
 }
 
+/** Calls `fn` with `value`; a failure goes to the reporter (no closure per call). */
+function deliverTo<V>(fn: (value: V) => void, value: V): void {
+  try {
+    fn(value);
+  } catch (error) {
+    try {
+      reportListenerError(error);
+    } catch {
+      // a failing reporter must not break delivery either
+    }
+  }
+}
+
+/** A value waiting for delivery, with the listeners present when it was added. */
+type Queued<T> = Item<T> & { readonly targets: readonly Sub<T>[] };
+
 /**
  * A broadcast stream's source. Values reach the listeners present when they
  * are added, in order; a value added while another is being delivered waits
  * until every listener has seen the earlier one, so all listeners see the
  * same order even when a listener adds a value itself. Values added while
  * nobody listens are dropped.
+ *
+ * The listener list is replaced, never changed in place, when a listener
+ * comes or goes, so a delivery holds the list it started with without a
+ * copy; a value added outside a delivery goes straight to the listeners.
  */
 export class BroadcastController<T> {
-  private readonly subs: Sub<T>[] = [];
-  private readonly queue: Item<T>[] = [];
+  private subs: readonly Sub<T>[] = [];
+  private readonly queue: Queued<T>[] = [];
   private delivering = false;
   private closedFlag = false;
   readonly stream: Stream<T>;
@@ -99,8 +119,22 @@ export class BroadcastController<T> {
   }
 
   add(value: T): void {
-    if (this.closedFlag) return;
-    this.enqueue({ kind: 'data', value });
+    if (this.closedFlag || this.subs.length === 0) return;
+    if (this.delivering) {
+      this.queue.push({ kind: 'data', value, targets: this.subs });
+      return;
+    }
+    this.delivering = true;
+    try {
+      const targets = this.subs;
+      for (let i = 0; i < targets.length; i++) {
+        const sub = targets[i];
+        if (!sub.canceled) deliverTo(sub.onData, value);
+      }
+      this.drain();
+    } finally {
+      this.delivering = false;
+    }
   }
 
   addError(error: unknown): void {
@@ -126,7 +160,7 @@ export class BroadcastController<T> {
       });
       return sub;
     }
-    this.subs.push(sub);
+    this.subs = [...this.subs, sub];
     if (this.subs.length === 1 && this.options.onListen) guard(this.options.onListen);
     return sub;
   }
@@ -134,37 +168,42 @@ export class BroadcastController<T> {
   private remove(sub: Sub<T>): void {
     const i = this.subs.indexOf(sub);
     if (i < 0) return;
-    this.subs.splice(i, 1);
+    this.subs = this.subs.filter((s) => s !== sub);
     if (this.subs.length === 0 && this.options.onCancel) guard(this.options.onCancel);
   }
 
   private enqueue(item: Item<T>): void {
     if (this.subs.length === 0 && item.kind !== 'done') return;
     // A value reaches only the listeners present when it was added.
-    this.queue.push(item);
-    (item as { targets?: Sub<T>[] }).targets = this.subs.slice();
+    this.queue.push({ ...item, targets: this.subs });
     if (this.delivering) return;
     this.delivering = true;
     try {
-      while (this.queue.length > 0) {
-        const next = this.queue.shift() as Item<T> & { targets: Sub<T>[] };
-        for (const sub of next.targets) {
-          if (sub.canceled) continue;
-          if (next.kind === 'data') guard(() => sub.onData(next.value));
-          else if (next.kind === 'error') {
-            const onError = sub.options.onError;
-            if (onError) guard(() => onError(next.error));
-            else guard(() => reportListenerError(next.error));
-          } else {
-            sub.canceled = true;
-            const onDone = sub.options.onDone;
-            if (onDone) guard(onDone);
-          }
-        }
-        if (next.kind === 'done') this.subs.length = 0;
-      }
+      this.drain();
     } finally {
       this.delivering = false;
+    }
+  }
+
+  private drain(): void {
+    while (this.queue.length > 0) {
+      const next = this.queue.shift() as Queued<T>;
+      const targets = next.targets;
+      for (let i = 0; i < targets.length; i++) {
+        const sub = targets[i];
+        if (sub.canceled) continue;
+        if (next.kind === 'data') deliverTo(sub.onData, next.value);
+        else if (next.kind === 'error') {
+          const onError = sub.options.onError;
+          if (onError) deliverTo(onError, next.error);
+          else guard(() => reportListenerError(next.error));
+        } else {
+          sub.canceled = true;
+          const onDone = sub.options.onDone;
+          if (onDone) guard(onDone);
+        }
+      }
+      if (next.kind === 'done') this.subs = [];
     }
   }
 }

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addLogSink } from '../../core/logger';
-import { SelectWatchlistTab, SetInitialValue, WebSocketConnect } from './watchlist-event';
+import {
+  AddProductsToWatchlist,
+  DeleteWatchlistTab,
+  SelectWatchlistTab,
+  SetInitialValue,
+  WebSocketConnect,
+} from './watchlist-event';
 import { makeKit, priceFrame, settle, type Kit } from './watchlist-test-kit';
 
 const A = 'SHFE\\cu\\202607';
@@ -53,6 +59,97 @@ describe('price frames', () => {
     kit.bloc.add(new SelectWatchlistTab('t2'));
     await settle();
     expect(row(kit, B)?.price).toBe('101.5');
+  });
+
+  describe('in a tab that is not shown', () => {
+    const shared = JSON.stringify([
+      { id: 't1', name: 'One', contractIds: [A, B] },
+      { id: 't2', name: 'Two', contractIds: [B, 'emptyLineId_2', B, A, C] },
+      { id: 't3', name: 'Three', contractIds: [A] },
+    ]);
+
+    async function sharedKit(): Promise<Kit> {
+      const kit = makeKit({ stored: { watchlistTabs_alice: shared, watchlistActiveTab_alice: 't1' } });
+      kit.hub.connect();
+      kit.bloc.add(new WebSocketConnect());
+      kit.bloc.add(new SetInitialValue());
+      await settle();
+      return kit;
+    }
+
+    const prices = (kit: Kit) =>
+      kit.bloc.state.watchlist.map((r) => r.price || r.contractId || r.emptyLineId);
+
+    it('the first row of each contract shows its latest price in the first snapshot of the opened tab', async () => {
+      const kit = await sharedKit();
+      for (const p of [101, 102, 103]) kit.hub.push(priceFrame(B, p));
+      kit.hub.push(priceFrame(A, 7));
+      await settle();
+      kit.bloc.add(new SelectWatchlistTab('t2'));
+      await settle();
+      const opened = kit.states.find((s) => s.activeTabId === 't2');
+      expect(opened?.watchlist.map((r) => r.price || r.contractId || r.emptyLineId)).toEqual([
+        '103',
+        'emptyLineId_2',
+        B,
+        '7',
+        C,
+      ]);
+      // The open tab takes its prices as they come; the tab left behind catches up when shown again.
+      kit.hub.push(priceFrame(B, 104));
+      kit.hub.push(priceFrame(C, 9));
+      await settle();
+      expect(prices(kit)).toEqual(['104', 'emptyLineId_2', B, '7', '9']);
+      for (const tab of ['t1', 't3']) {
+        kit.bloc.add(new SelectWatchlistTab(tab));
+        await settle();
+      }
+      expect(prices(kit)).toEqual(['7']);
+      kit.bloc.add(new SelectWatchlistTab('t1'));
+      await settle();
+      expect(prices(kit)).toEqual(['7', '104']);
+    });
+
+    it('a row added after its contract last price waits for the next one, wherever it was added', async () => {
+      const kit = await sharedKit();
+      kit.hub.push(priceFrame(A, 7));
+      await settle();
+      // A leaves the shown tab and comes back as a new row.
+      kit.bloc.add(new AddProductsToWatchlist(A));
+      kit.bloc.add(new AddProductsToWatchlist(A));
+      await settle();
+      expect(prices(kit)).toEqual([B, A]);
+      kit.bloc.add(new SelectWatchlistTab('t3'));
+      await settle();
+      expect(prices(kit)).toEqual(['7']);
+      kit.bloc.add(new SelectWatchlistTab('t1'));
+      await settle();
+      expect(prices(kit)).toEqual([B, A]);
+      kit.hub.push(priceFrame(A, 8));
+      await settle();
+      expect(prices(kit)).toEqual([B, '8']);
+    });
+
+    it('deleting the shown tab shows the next one with its latest prices', async () => {
+      const kit = await sharedKit();
+      kit.hub.push(priceFrame(B, 5));
+      await settle();
+      kit.bloc.add(new DeleteWatchlistTab('t1'));
+      await settle();
+      expect(kit.bloc.state.activeTabId).toBe('t2');
+      expect(prices(kit)).toEqual(['5', 'emptyLineId_2', B, A, C]);
+    });
+
+    it('a reload of the stored tabs starts every tab without prices', async () => {
+      const kit = await sharedKit();
+      kit.hub.push(priceFrame(B, 5));
+      await settle();
+      kit.bloc.add(new SetInitialValue());
+      await settle();
+      kit.bloc.add(new SelectWatchlistTab('t2'));
+      await settle();
+      expect(prices(kit)).toEqual([B, 'emptyLineId_2', B, A, C]);
+    });
   });
 
   it.each([

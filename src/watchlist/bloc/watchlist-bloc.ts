@@ -4,7 +4,7 @@ import { uniqueMillis } from '../../core/clock';
 import { log } from '../../core/logger';
 import type { Subscription } from '../../core/streams';
 import { Watchlist } from '../../contract_repository/watchlist';
-import { convertWatchlistToFE } from '../../contract_repository/watchlist-converter';
+import { QuoteBook } from '../../contract_repository/watchlist-converter';
 import { WatchlistTabConfig } from '../../models/watchlist-tab-config';
 import { isJsonMap } from '../../models/wire-values';
 import type { SecureStore, SecureStoreKey } from '../../platform/secure-store';
@@ -40,7 +40,6 @@ import {
   type WatchlistEvent,
 } from './watchlist-event';
 import { SubscribeStatus, WatchlistState, WatchlistStatus } from './watchlist-state';
-import { buildRowSlots, type RowSlot } from './watchlist-row-slots';
 import {
   buildWatchlistItems,
   contractRow,
@@ -93,8 +92,18 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
   /** Bumped whenever the active tab or its rows change other than by a price. */
   private structureVersion = 0;
   private activeIdsCache: { version: number; ids: ReadonlySet<string> } | null = null;
-  /** Where each contract's rows are; rebuilt after a change of tabs or rows, never per frame. */
-  private rowSlotCache: { version: number; byContract: Map<string, RowSlot[]> } | null = null;
+  /** The index of each contract's first row in the active tab; rebuilt after a change of tabs or rows. */
+  private activeIndexCache: { version: number; byContract: Map<string, number> } | null = null;
+  /**
+   * Each contract's latest price row. Prices go into the active tab's rows
+   * at once; a tab that is not active takes them when it is opened.
+   */
+  private readonly quotes = new QuoteBook();
+  /**
+   * Per tab that is not active, the quote book's read count when its rows
+   * were last current; the active tab has no entry (it is always current).
+   */
+  private readonly syncedAt = new Map<string, number>();
   /**
    * Per tab, the row list last handed out in a snapshot while it was that
    * tab's list: a price merge copies such a list before it changes it. Lists
@@ -178,9 +187,42 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
   }
 
   private setCurrentTab(tabId: string): void {
+    const leaving = this.currentTabId;
+    if (leaving !== tabId && this.tabWatchlists.has(leaving)) {
+      this.syncedAt.set(leaving, this.quotes.readCount);
+    }
     this.currentTabId = tabId;
+    this.catchUp(tabId);
     this.structureVersion++;
     this.currentWatchlist = this.activeRows();
+  }
+
+  /**
+   * Brings a tab that was not active up to date: the first row of each of
+   * its contracts takes the contract's latest price read since the tab was
+   * last current, keeping that row's open flag.
+   */
+  private catchUp(tabId: string): void {
+    const since = this.syncedAt.get(tabId);
+    const rows = this.tabWatchlists.get(tabId);
+    this.syncedAt.delete(tabId);
+    if (since === undefined || rows === undefined || since === this.quotes.readCount) return;
+    let copy: Watchlist[] | null = null;
+    const seen = new Set<string>();
+    for (let i = 0; i < rows.length; i++) {
+      const old = rows[i];
+      const id = old.contractId;
+      if (id === '' || seen.has(id)) continue;
+      seen.add(id);
+      const latest = this.quotes.latestSince(id, since);
+      if (latest === undefined) continue;
+      const next =
+        old.isExpanded === latest.isExpanded ? latest : latest.copyWith({ isExpanded: old.isExpanded });
+      if (next === old) continue;
+      copy ??= rows.slice();
+      copy[i] = next;
+    }
+    if (copy !== null) this.tabWatchlists.set(tabId, copy);
   }
 
   private _syncTabConfigsFromWatchlists(): void {
@@ -237,7 +279,12 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
     this.tabConfigs = configs;
     this.tabWatchlists.clear();
     this.published.clear();
-    for (const tab of configs) this.tabWatchlists.set(tab.id, buildWatchlistItems(tab.contractIds));
+    this.syncedAt.clear();
+    for (const tab of configs) {
+      this.tabWatchlists.set(tab.id, buildWatchlistItems(tab.contractIds));
+      // Fresh rows hold no price: only prices read from now on go into them.
+      this.syncedAt.set(tab.id, this.quotes.readCount);
+    }
     const active =
       storedActive !== null && this.tabWatchlists.has(storedActive) ? storedActive : configs[0].id;
     this.setCurrentTab(active);
@@ -405,6 +452,7 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
     this.tabConfigs = this.tabConfigs.filter((t) => t.id !== e.tabId);
     this.tabWatchlists.delete(e.tabId);
     this.published.delete(e.tabId);
+    this.syncedAt.delete(e.tabId);
     this.structureVersion++;
     if (!this.tabWatchlists.has(this.currentTabId)) this.setCurrentTab(this.tabConfigs[0].id);
     const next = this._activeTabContractIdSet();
@@ -470,49 +518,60 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
       this.add(new WebSocketReceivedFailed(frameText(data.error_message), frameText(data.action_message)));
       return;
     }
-    if (data.type !== 'MarketDataPrice' || data.result === undefined) return;
+    const result = data.result;
+    if (data.type !== 'MarketDataPrice' || result === undefined) return;
+    // The price of a contract that is not subscribed is not even read.
+    const subscribed = this.state.subscribedList;
+    const id = isJsonMap(result) ? result.contract_id : undefined;
+    if (typeof id === 'string' && !subscribed.has(id)) return;
     let row: Watchlist;
     try {
-      row = convertWatchlistToFE(data.result);
+      row = this.quotes.read(result);
     } catch (error) {
       log.warn(`Dropped a price frame: ${errorText(error)}`);
       return;
     }
-    if (!this.state.subscribedList.has(row.contractId)) return;
+    if (!subscribed.has(row.contractId)) return;
     this.mergePrice(row);
     // One snapshot per frame, straight from here: no event round trip per price.
-    this.publishRows(this.currentWatchlist, (next) => this.setState(next));
+    this.publishRows(this.currentWatchlist, this.setStateFn);
   }
 
-  /** Per contract, the tab and index of its first row in every tab that holds it. */
-  private rowSlots(): ReadonlyMap<string, readonly RowSlot[]> {
-    const cache = this.rowSlotCache;
+  private readonly setStateFn = (next: WatchlistState): void => this.setState(next);
+
+  /** Per contract, the index of its first row in the active tab. */
+  private activeIndex(): ReadonlyMap<string, number> {
+    const cache = this.activeIndexCache;
     if (cache !== null && cache.version === this.structureVersion) return cache.byContract;
-    const byContract = buildRowSlots(this.tabWatchlists);
-    this.rowSlotCache = { version: this.structureVersion, byContract };
+    const byContract = new Map<string, number>();
+    const rows = this.activeRows();
+    for (let i = 0; i < rows.length; i++) {
+      const id = rows[i].contractId;
+      if (id !== '' && !byContract.has(id)) byContract.set(id, i);
+    }
+    this.activeIndexCache = { version: this.structureVersion, byContract };
     return byContract;
   }
 
   /**
-   * Replaces the first row of the contract in every tab, keeping that row's
-   * open flag. A list some snapshot holds is copied first; one that only
-   * this holder knows is changed where it is.
+   * Replaces the active tab's first row of the contract, keeping that row's
+   * open flag; the other tabs take the price when they are opened. A list
+   * some snapshot holds is copied first; one that only this holder knows is
+   * changed where it is.
    */
   private mergePrice(row: Watchlist): void {
-    const slots = this.rowSlots().get(row.contractId);
-    if (slots === undefined) return;
-    for (let k = 0; k < slots.length; k++) {
-      const { tabId, index } = slots[k];
-      const rows = this.tabWatchlists.get(tabId) as readonly Watchlist[];
-      const old = rows[index];
-      const next = old.isExpanded === row.isExpanded ? row : row.copyWith({ isExpanded: old.isExpanded });
-      if (this.published.get(tabId) === rows) {
-        const copy = rows.slice();
-        copy[index] = next;
-        this.tabWatchlists.set(tabId, copy);
-      } else (rows as Watchlist[])[index] = next;
-    }
-    this.currentWatchlist = this.activeRows();
+    const index = this.activeIndex().get(row.contractId);
+    if (index === undefined) return;
+    const rows = this.activeRows();
+    const old = rows[index];
+    const next = old.isExpanded === row.isExpanded ? row : row.copyWith({ isExpanded: old.isExpanded });
+    if (next === old) return;
+    if (this.published.get(this.currentTabId) === rows) {
+      const copy = rows.slice();
+      copy[index] = next;
+      this.tabWatchlists.set(this.currentTabId, copy);
+      this.currentWatchlist = copy;
+    } else (rows as Watchlist[])[index] = next;
   }
 
   private _webSocketReceivedSuccess(e: WebSocketReceivedSuccess, emit: Emitter<WatchlistState>): void {
@@ -524,6 +583,16 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
     const ids = this._activeTabContractIdSet();
     const rows = this.tabWatchlists.get(this.currentTabId) ?? fallback;
     this.markPublished(rows);
+    const state = this.state;
+    if (
+      state.status === WatchlistStatus.success &&
+      state.activeTabContractIds === ids &&
+      state.subscribedList === ids
+    ) {
+      // Only the rows can differ (the price path): the same list changes nothing.
+      if (state.watchlist !== rows) emit(state.withWatchlist(rows));
+      return;
+    }
     emit(
       this.state.copyWith({
         watchlist: rows,

@@ -110,7 +110,8 @@ export class WatchlistState implements WatchlistStateFields {
   readonly errorMsg: string;
   readonly actionMsg: string;
 
-  constructor(f: WatchlistStateFields) {
+  /** A snapshot of the given fields; `watchlist`, when given, in place of `f.watchlist`. */
+  constructor(f: WatchlistStateFields, watchlist: readonly Watchlist[] = f.watchlist) {
     this.status = f.status;
     this.contractStatus = f.contractStatus;
     this.productStatus = f.productStatus;
@@ -121,7 +122,7 @@ export class WatchlistState implements WatchlistStateFields {
     this.mapContracts = f.mapContracts;
     this.selectedExchangeName = f.selectedExchangeName;
     this.filterContracts = f.filterContracts;
-    this.watchlist = f.watchlist;
+    this.watchlist = watchlist;
     this.watchlistTabs = f.watchlistTabs;
     this.activeTabId = f.activeTabId;
     this.activeTabContractIds = f.activeTabContractIds;
@@ -178,6 +179,11 @@ export class WatchlistState implements WatchlistStateFields {
       errorMsg: c.errorMsg ?? this.errorMsg,
       actionMsg: c.actionMsg ?? this.actionMsg,
     });
+  }
+
+  /** A copy with other rows (the price path: no field list to build). */
+  withWatchlist(watchlist: readonly Watchlist[]): WatchlistState {
+    return new WatchlistState(this, watchlist);
   }
 
   equals(o: WatchlistState): boolean {
