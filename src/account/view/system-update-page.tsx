@@ -4,11 +4,11 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonProgressBar,
   IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonProgressBar } from '../../widgets/toolkit/deferred-controls';
 import { cloudDownloadOutline, downloadOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import type { AccountBloc } from '../account-bloc';

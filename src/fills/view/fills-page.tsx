@@ -3,13 +3,12 @@ import {
   IonContent,
   IonHeader,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonTitle,
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../widgets/toolkit/refresher';
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { firstWhere } from '../../core/streams';
 import { BlocProvider, useBlocListener, useBlocState } from '../../core/view/bloc-react';

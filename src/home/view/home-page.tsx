@@ -17,7 +17,8 @@ import type { AppLocalizations } from '../../gen_l10n/app-localizations';
 import { Api } from '../../ombrel_http/api';
 import { barAnchor } from '../../utilities/view/bar-anchor';
 import { SocketStatusWidget } from '../../widgets/settings_tile/view/socket-status-widget';
-import { useOrderStatusBanners } from '../../trade/actions';
+import { preloadDeferredControls } from '../../widgets/toolkit/deferred-controls';
+import { useOrderStatusBanners } from '../../trade/actions/view/order-status-banners';
 import { HomeController, type HomeView } from '../home-controller';
 import { fetchSystemInfo } from '../look-through/fetch-system-info';
 import './home.css';
@@ -112,6 +113,8 @@ export function HomePage() {
   const [progress, setProgress] = useState(false);
   // The order-status banners of the whole session, from this one listener.
   useOrderStatusBanners();
+  // The heavier controls of the screens opened from here load now, in the background.
+  useEffect(() => preloadDeferredControls(), []);
 
   const [controller] = useState(() => {
     const view: HomeView = {

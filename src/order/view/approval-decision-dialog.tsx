@@ -1,4 +1,5 @@
-import { IonButton, IonModal, IonTextarea } from '@ionic/react';
+import { IonButton, IonModal } from '@ionic/react';
+import { IonTextarea } from '../../widgets/toolkit/deferred-controls';
 import { useState } from 'react';
 import { useL10n } from '../../gen_l10n/view/l10n-provider';
 import { ApprovalStatus, type OrderApproval } from '../../models/order-approval';

@@ -3,11 +3,10 @@ import {
   IonContent,
   IonHeader,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../widgets/toolkit/refresher';
 import { filter } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { RefreshAccountInfo, RefreshPositions } from '../../account/account-event';

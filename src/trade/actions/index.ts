@@ -38,10 +38,10 @@ export {
   ActionSlot,
   ConfirmButtons,
   DetailsSheet,
-  useOrderStatusBanners,
   useWorkingOrderActions,
   type DetailRow,
   type WorkingOrderActions,
   type WorkingOrderActionsHandle,
 } from './view/working-order-actions-view';
+export { useOrderStatusBanners } from './view/order-status-banners';
 export { ApprovalWaitingTile, ApprovalWaitingWidget } from './view/approval-waiting';

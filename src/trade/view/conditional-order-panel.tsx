@@ -1,4 +1,5 @@
-import { IonButton, IonCheckbox, IonDatetime, IonIcon, IonModal, IonToggle } from '@ionic/react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonCheckbox, IonDatetime, IonToggle } from '../../widgets/toolkit/deferred-controls';
 import {
   clipboardOutline,
   cloudDownloadOutline,

@@ -5,12 +5,11 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../widgets/toolkit/refresher';
 import { add, arrowBack, checkmarkCircle, closeCircle, remove, search } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { Product } from '../../contract_repository/product';

@@ -7,18 +7,16 @@ import {
   IonIcon,
   IonItem,
   IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
   IonLabel,
   IonList,
   IonPage,
   IonPopover,
-  IonReorder,
-  IonReorderGroup,
   IonTitle,
   IonToolbar,
   type ReorderEndCustomEvent,
 } from '@ionic/react';
+import { IonItemOptions, IonItemSliding } from '../../widgets/toolkit/item-sliding';
+import { IonReorder, IonReorderGroup } from '../../widgets/toolkit/reorder';
 import { add, listOutline, todayOutline, trashOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { TradingHub } from '../../account/hub/trading-hub';

@@ -1,6 +1,6 @@
 import { sheetHeightStyle } from '../../../widgets/layout/sheet-height';
 import { IonIcon, IonModal } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import type { AccountState } from '../../../account/account-state';
 import type { OrderActionOutcome, TradingHub } from '../../../account/hub/trading-hub';
 import { useBlocState } from '../../../core/view/bloc-react';
@@ -24,12 +24,10 @@ import { isHidePrice1, isHidePrice2 } from '../order-status-codes';
 import {
   codeLabel,
   codeListLabel,
-  orderStatusBanners,
   performAmendOrder,
   performCancel,
   performPause,
   performResume,
-  signalsOrderStatus,
   type AmendValues,
 } from '../working-order-actions';
 import './working-orders.css';
@@ -466,27 +464,4 @@ function AmendSheetBody(props: {
       </ActionDialog>
     </div>
   );
-}
-
-/**
- * The order-status banners of the whole app: one listener on the hub's
- * states, so each status change shows once, however many screens are
- * alive. The screen that lives as long as the session mounts it once.
- */
-export function useOrderStatusBanners(): void {
-  const hub = useTradingHub();
-  const texts = useL10n();
-  const notifier = useNotifier();
-  const textsRef = useRef(texts);
-  textsRef.current = texts;
-  useEffect(() => {
-    const sub = hub.stream.listen((state) => {
-      if (!signalsOrderStatus(state)) return;
-      for (const banner of orderStatusBanners(state, textsRef.current)) {
-        notifier.showTopSnackBar(banner.message, banner.type);
-      }
-      notifier.removeCurrentSnackBar();
-    });
-    return () => sub.cancel();
-  }, [hub, notifier]);
 }

@@ -1,4 +1,5 @@
-import { IonInput, IonToggle } from '@ionic/react';
+import { IonInput } from '@ionic/react';
+import { IonToggle } from '../../toolkit/deferred-controls';
 import { useState } from 'react';
 import { cssColor, type Argb } from '../../../utilities/colors';
 import { labelField1Look } from '../display-model';

@@ -1,4 +1,5 @@
-import { IonFab, IonFabButton, IonIcon } from '@ionic/react';
+import { IonFabButton, IonIcon } from '@ionic/react';
+import { IonFab } from '../../toolkit/fab';
 import { flash, flashOff } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useL10n } from '../../../gen_l10n/view/l10n-provider';
