@@ -1,6 +1,6 @@
 /**
  * The order page in Chromium against the simulator: 2,000 working orders
- * arrive, the tab opens and the list scrolls; then 100 order updates a
+ * arrive, the tab opens and the list scrolls to its last row; then 100 order updates a
  * second for 5 seconds. Prints the longest main-thread tasks of each phase
  * (the browser's long-task entries, over 50 ms), the main thread's time by
  * kind of work (from a performance trace), and during the updates the
@@ -141,6 +141,11 @@ try {
     page.evaluate(
       () => document.querySelectorAll('[data-testid="order-list"] [data-testid="order-row"]').length,
     );
+  const lastDrawn = () =>
+    page.evaluate(() => {
+      const rows = document.querySelector('[data-testid="order-rows"]');
+      return `${rows?.getAttribute('data-drawn-end') ?? '?'} of ${rows?.getAttribute('data-row-count') ?? '?'}`;
+    });
   await page.waitForFunction(
     () => document.querySelectorAll('[data-testid="order-list"] [data-testid="order-row"]').length > 0,
     null,
@@ -148,14 +153,15 @@ try {
   );
   const open = await take();
 
-  // Phase 2: scroll the list to its end in steps, one per frame, until every order has its row.
+  // Phase 2: scroll the list to its end in steps, one per frame, until the last order's row is drawn.
   await browser.startTracing(page, { categories: traceCategories });
   await page.evaluate(async (n) => {
     const content = document.querySelector('[data-testid="order-page"] ion-content') as HTMLIonContentElement;
     const scroller = await content.getScrollElement();
+    const rows = document.querySelector('[data-testid="order-rows"]')!;
     for (let guard = 0; guard < 2000; guard++) {
-      const drawn = document.querySelectorAll('[data-testid="order-list"] [data-testid="order-row"]').length;
-      if (drawn >= n && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight) break;
+      const end = Number(rows.getAttribute('data-drawn-end'));
+      if (end >= n && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight) break;
       scroller.scrollTop += 600;
       await new Promise((r) => requestAnimationFrame(() => r(null)));
     }
@@ -163,6 +169,7 @@ try {
   const scroll = await take();
   const scrollTrace = readMainThread(await browser.stopTracing());
   const drawnRows = await rowCount();
+  const drawnTo = await lastDrawn();
 
   // Phase 3: 100 order updates a second.
   // The frame loop is handed over as text: the bench's own compiler names function
@@ -192,7 +199,9 @@ try {
 
   console.log(`order page, ${ORDERS} working orders (Chromium, Pixel 7 viewport)`);
   console.log(`  open:    long tasks ${summary(open.longTasks)}`);
-  console.log(`  scroll:  long tasks ${summary(scroll.longTasks)} (${drawnRows} rows drawn at the end)`);
+  console.log(
+    `  scroll:  long tasks ${summary(scroll.longTasks)} (rows drawn to ${drawnTo}, ${drawnRows} in the page at the end)`,
+  );
   console.log(`           main thread ${kindsLine(scrollTrace)}`);
   console.log(`           costliest ${eventsLine(scrollTrace)}`);
   console.log(

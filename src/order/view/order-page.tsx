@@ -1,6 +1,6 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { filterOutline, listOutline, statsChartOutline } from 'ionicons/icons';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { AccountState } from '../../account/account-state';
 import { identityEquals } from '../../core/equality';
 import { BlocProvider, useBlocListener, useBlocState } from '../../core/view/bloc-react';
@@ -9,9 +9,7 @@ import { useL10n } from '../../gen_l10n/view/l10n-provider';
 import { ColumnHeader, type Sorting } from '../../models/column-header';
 import { SelectionItem } from '../../models/selection-item';
 import { useOrderRepository, useTradingHub } from '../../shell/shell-context';
-import { ApprovalWaitingTile, useWorkingOrderActions, type WorkingOrderActions } from '../../trade/actions';
-import type { Order } from '../../order_repository/order';
-import type { EnumMapping } from '../../user_repository/enum-mapping';
+import { ApprovalWaitingTile, useWorkingOrderActions } from '../../trade/actions';
 import { SnackbarType } from '../../utilities/snack-bar';
 import { useNotifier } from '../../utilities/view/notification-services';
 import { useElementWidth } from '../../widgets/layout/use-element-width';
@@ -36,7 +34,7 @@ import { OrderStatus, orderStatusCategoryOptions, type OrderState } from '../blo
 import { CompletedSummaryDialog } from './completed-summary-dialog';
 import { buildCompletedOrderSummaries } from './completed-summary';
 import { approvalFilterView, filterJournalPendingApprovals } from './journal-approvals';
-import { OrderRow } from './order-row';
+import { OrderList } from './order-list';
 import './order-page.css';
 
 const columns: readonly { key: string; fraction: number; texts: (t: AppLocalizations) => HeaderTexts }[] = [
@@ -45,9 +43,6 @@ const columns: readonly { key: string; fraction: number; texts: (t: AppLocalizat
   { key: 'LOT', fraction: 0.2, texts: (t) => ({ title: t.woAmtFilled, subtitle: t.woLots }) },
   { key: 'PRICE', fraction: 0.23, texts: (t) => ({ title: t.woAvgPrice, subtitle: t.woSubmitPrice }) },
 ];
-
-/** Rows drawn at once; the next ones are drawn as the list is scrolled towards its end. */
-const rowsPerPage = 40;
 
 const emptyImage = `${import.meta.env.BASE_URL}assets/images/icons/orders.svg`;
 
@@ -306,51 +301,6 @@ function OrderView({ bloc }: { readonly bloc: OrderBloc }) {
     });
   }
 }
-
-interface OrderListProps {
-  readonly orders: readonly Order[];
-  readonly category: string;
-  readonly mapping: EnumMapping;
-  readonly actions: WorkingOrderActions;
-}
-
-/**
- * The rows of the order list, drawn a page at a time: more rows join as the
- * list nears its end. Its own component, so a new page redraws neither the
- * page around it nor the rows already drawn (each row redraws only when its
- * own order changes).
- */
-const OrderList = memo(function OrderList({ orders, category, mapping, actions }: OrderListProps) {
-  const [shownRows, setShownRows] = useState(rowsPerPage);
-  const more = useRef<HTMLDivElement>(null);
-  const hasMore = orders.length > shownRows;
-  useEffect(() => {
-    const sentinel = more.current;
-    if (!hasMore || !sentinel || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) setShownRows((n) => n + rowsPerPage);
-      },
-      { rootMargin: '800px 0px' },
-    );
-    observer.observe(sentinel);
-    return () => observer.disconnect();
-  }, [hasMore, shownRows]);
-  return (
-    <>
-      {orders.slice(0, shownRows).map((order) => (
-        <OrderRow
-          key={order.clientOrderId}
-          order={order}
-          category={category}
-          mapping={mapping}
-          actions={actions}
-        />
-      ))}
-      {hasMore && <div ref={more} className="ob-more" data-testid="order-list-more" />}
-    </>
-  );
-});
 
 function TopActionButton(props: {
   readonly icon: string;

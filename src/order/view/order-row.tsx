@@ -1,5 +1,5 @@
 import { closeCircleOutline, createOutline, pauseOutline, playOutline } from 'ionicons/icons';
-import { memo, type ReactNode } from 'react';
+import { memo, useEffect, type ReactNode } from 'react';
 import { useUnfolding } from '../../widgets/layout/use-unfolding';
 import type { AccountState } from '../../account/account-state';
 import { useBlocState } from '../../core/view/bloc-react';
@@ -99,6 +99,10 @@ export interface OrderRowProps {
   readonly category: string;
   readonly mapping: EnumMapping;
   readonly actions: WorkingOrderActions;
+  /** Drawn open: the row was open when it was last drawn. */
+  readonly initiallyOpen?: boolean;
+  /** Told each change of the open state, with the client order id. */
+  readonly onOpenChange?: (clientOrderId: string, open: boolean) => void;
 }
 
 /**
@@ -106,9 +110,18 @@ export interface OrderRowProps {
  * details and, in the working category, its actions. Mounted keyed by the
  * client order id, so the open state stays with its order.
  */
-export const OrderRow = memo(function OrderRow({ order, category, mapping, actions }: OrderRowProps) {
+export const OrderRow = memo(function OrderRow({
+  order,
+  category,
+  mapping,
+  actions,
+  initiallyOpen = false,
+  onOpenChange,
+}: OrderRowProps) {
   const texts = useL10n();
-  const { isExpanded, showContent, toggle } = useUnfolding(orderDetailsDelayMs);
+  const { isExpanded, showContent, toggle } = useUnfolding(orderDetailsDelayMs, initiallyOpen);
+  const clientOrderId = order.clientOrderId;
+  useEffect(() => onOpenChange?.(clientOrderId, isExpanded), [onOpenChange, clientOrderId, isExpanded]);
 
   const status = codeLabel(texts, mapping.orderStatus, order.orderStatus);
   const type = String(order.orderType);
