@@ -19,7 +19,7 @@ import {
   SortByPrice,
   UpdateOrderSearchQuery,
 } from './order-event';
-import { OrderCategory } from './order-filters';
+import { contractOptionsForScope, filterOrders, getOrderFilter, OrderCategory } from './order-filters';
 import { orderStatusCategoryOptions, type OrderState } from './order-state';
 import { OrderTestHub } from './order-test-hub';
 
@@ -367,6 +367,117 @@ describe('sorts', () => {
     await pastWindow();
     expect(ids(bloc.state.filterOrders)).toEqual(['a', 'b', 'c', 'd']);
   });
+});
+
+describe('stream updates against a whole-list refilter', () => {
+  /** A small deterministic generator, so a failure can be replayed. */
+  function generator(seed: number): (n: number) => number {
+    let x = seed;
+    return (n) => {
+      x = (x * 1103515245 + 12345) % 2147483648;
+      return Math.floor((x / 2147483648) * n);
+    };
+  }
+  const pick = <T>(next: (n: number) => number, values: readonly T[]): T => values[next(values.length)]!;
+  const account = (label: string) => new SelectionItem({ value: label, label });
+  const contract = (name: string) => `SGX\\${name}\\202402`;
+
+  /** Orders of fixed identity and strategy group whose other fields change message by message. */
+  const pool = [
+    ['p1', undefined],
+    ['p2', undefined],
+    ['p3', undefined],
+    ['p4', undefined],
+    ['S', undefined],
+    ['legA', 'S'],
+    ['legB', 'S'],
+    ['orphan', 'T'],
+    ['blank', ''],
+  ] as const;
+
+  function message(next: (n: number) => number): Record<string, unknown> {
+    const [id, usual] = pick(next, pool);
+    // Mostly the same status and contract, as most updates are fills of working orders;
+    // now and then a leg names another parent.
+    const settled = next(4) > 0;
+    const related = id === 'legB' && next(3) === 0 ? 'T' : usual;
+    return wire({
+      client_order_id: id,
+      related_order_id: related,
+      order_status: settled ? 2 : pick(next, [2, 3, 6, 8, 22]),
+      contract_name: settled ? 'X' : pick(next, ['X', 'Y', 'Z', ' ']),
+      trader_account: settled ? 'ACC1' : pick(next, ['ACC1', 'ACC2', 'desk|ACC2']),
+      order_side: next(2),
+      order_type: settled ? 1 : pick(next, [1, 2]),
+      lots: 1 + next(9),
+      amount_filled: next(4),
+    });
+  }
+
+  function expectWholeListRows(state: OrderState): void {
+    if (state.category === OrderCategory.waitingApproval) {
+      expect(state.filterOrders).toEqual([]);
+      return;
+    }
+    const filter = {
+      account: state.selectedTraderAccount,
+      category: state.category,
+      contractIds: state.selectedContractIds,
+      searchQuery: state.searchQuery,
+      sideValues: state.selectedSideValues,
+    };
+    expect(ids(state.filterOrders)).toEqual(ids(filterOrders(state.fullOrders, filter, state.enumMapping)));
+    state.filterOrders.forEach((o) => expect(state.fullOrders).toContain(o));
+    expect(state.contractFilterOptions.map((o) => o.value)).toEqual(
+      contractOptionsForScope(state.fullOrders, state.selectedTraderAccount, state.category).map(
+        (o) => o.value,
+      ),
+    );
+    const sets = (f: OrderState['orderFilterList']) =>
+      [f.orderTypes, f.orderStatuses, f.exchangeNames, f.traderAccounts, f.userIds].map((v) => [...v]);
+    expect(sets(state.orderFilterList)).toEqual(sets(getOrderFilter(state.fullOrders)));
+  }
+
+  /** The groups as the messages built them: each order once per group it named, at its first place there. */
+  function expectGroups(state: OrderState, messages: readonly Order[]): void {
+    const groups = new Map<string, string[]>();
+    for (const o of messages) {
+      const group = groups.get(o.relatedOrderId) ?? [];
+      if (o.relatedOrderId !== '' && !group.includes(o.clientOrderId))
+        groups.set(o.relatedOrderId, [...group, o.clientOrderId]);
+    }
+    expect([...state.strategyOrderSplitting].map(([k, list]) => [k, ids(list)])).toEqual([...groups]);
+  }
+
+  it.each([1, 2, 3, 4, 5, 6])(
+    'seed %i: rows, options, value sets and groups as a refilter gives them',
+    async (seed) => {
+      const next = generator(seed);
+      await start();
+      await pastWindow();
+      const messages = [order({ client_order_id: 'opener' })];
+      for (let step = 0; step < 150; step++) {
+        const choice = next(20);
+        if (choice === 0) bloc.add(new FilterByTrader(account(pick(next, ['All', 'ACC1', 'ACC2']))));
+        else if (choice === 1)
+          bloc.add(new ApplyOrderFilters([contract(pick(next, ['X', 'Y', 'Z']))], ['0', '1']));
+        else if (choice === 2) bloc.add(new ApplyOrderFilters([], [pick(next, ['0', '1'])]));
+        else if (choice === 3) bloc.add(new UpdateOrderSearchQuery(pick(next, ['', 'leg', 'sell', 'p'])));
+        else if (choice === 4)
+          bloc.add(new ChangeOrderStatusCategory(pick(next, [working, completed, waiting])));
+        else if (choice === 5) bloc.add(new SortByLot(pick(next, [Sorting.asc, Sorting.desc])));
+        else {
+          const m = message(next);
+          const type = next(6) === 0 ? 'pbStrategyOrderInfo' : 'pbOrderInfo';
+          messages.push(convertOrderlistToFE({ ...m, pbOrderInfo: type }));
+          hub.push(frame(m, type));
+          await vi.advanceTimersByTimeAsync(0);
+          expectWholeListRows(bloc.state);
+          expectGroups(bloc.state, messages);
+        }
+      }
+    },
+  );
 });
 
 it('the category key of the state', () => {

@@ -7,6 +7,7 @@ import { SelectionItem } from '../../models/selection-item';
 import { isJsonMap } from '../../models/wire-values';
 import type { Response } from '../../ombrel_http/response';
 import type { Order } from '../../order_repository/order';
+import type { OrderFilter } from '../../order_repository/order-filter';
 import { convertOrderlistToFE } from '../../order_repository/order-converter';
 import { completedOrderStatusCodes, workingOrderStatusCodes } from '../../trade/actions';
 import {
@@ -33,8 +34,10 @@ import {
   contractOptionsForScope,
   filterOrders,
   getOrderFilter,
+  inContractFilterScope,
   isAllSelected,
   OrderCategory,
+  rowMatcher,
   sanitizeSelectedContracts,
   sanitizeSelectedSides,
   sortOrders,
@@ -54,38 +57,101 @@ export const reconnectDelayMs = 5000;
 
 const deviceDataRequestEvent = 'server:request_device_data';
 
-/** One attachment to the live frames: its own working list and strategy groups. */
+/** Whether the value sets of the orders stay the same when `previous` (null: nothing) gives way to `next`. */
+function keepsOrderFilter(filter: OrderFilter, previous: Order | null, next: Order): boolean {
+  if (previous === null) {
+    return (
+      filter.orderTypes.has(next.orderType) &&
+      filter.orderStatuses.has(next.orderStatus) &&
+      filter.exchangeNames.has(next.exchangeName) &&
+      filter.traderAccounts.has(next.traderAccount) &&
+      filter.userIds.has(next.userId)
+    );
+  }
+  return (
+    previous.orderType === next.orderType &&
+    previous.orderStatus === next.orderStatus &&
+    previous.exchangeName === next.exchangeName &&
+    previous.traderAccount === next.traderAccount &&
+    previous.userId === next.userId
+  );
+}
+
+interface Published {
+  readonly orders: readonly Order[];
+  readonly filter: OrderFilter;
+  readonly groups: ReadonlyMap<string, readonly Order[]>;
+}
+
+/**
+ * One attachment to the live frames: its own working list and strategy
+ * groups. Each event hands out copies; what did not change since the
+ * event before (the value sets, the untouched groups) is handed out again
+ * as it was.
+ */
 class StreamRun {
   readonly orders: Order[] = [];
   private readonly positions = new Map<string, number>();
-  private readonly groups = new Map<string, Order[]>();
+  private readonly groups = new Map<string, { readonly list: Order[]; readonly at: Map<string, number> }>();
+  private readonly changedGroups = new Set<string>();
+  private published: Published | null = null;
+  private changes = 0;
+  private lastChange: { previous: Order | null; next: Order } | null = null;
 
   /** Replaces the order with the same client order id in place, or appends it. */
   upsert(order: Order): void {
     const at = this.positions.get(order.clientOrderId);
+    let previous: Order | null = null;
     if (at === undefined) {
       this.positions.set(order.clientOrderId, this.orders.length);
       this.orders.push(order);
     } else {
+      previous = this.orders[at]!;
       this.orders[at] = order;
     }
+    this.changes += 1;
+    this.lastChange = { previous, next: order };
     if (order.relatedOrderId === '') return;
-    const group = this.groups.get(order.relatedOrderId);
+    // Each order once per group, as its latest message: the groups do not grow with every update.
+    const key = order.relatedOrderId;
+    this.changedGroups.add(key);
+    const group = this.groups.get(key);
     if (!group) {
-      this.groups.set(order.relatedOrderId, [order]);
+      this.groups.set(key, { list: [order], at: new Map([[order.clientOrderId, 0]]) });
       return;
     }
-    // Each order once per group, as its latest message: the groups do not grow with every update.
-    const i = group.findIndex((o) => o.clientOrderId === order.clientOrderId);
-    if (i >= 0) group[i] = order;
-    else group.push(order);
+    const i = group.at.get(order.clientOrderId);
+    if (i !== undefined) {
+      group.list[i] = order;
+    } else {
+      group.at.set(order.clientOrderId, group.list.length);
+      group.list.push(order);
+    }
   }
 
   event(): OrderWebSocketReceivedSuccess {
     const orders = this.orders.slice();
-    const groups = new Map<string, readonly Order[]>();
-    for (const [key, list] of this.groups) groups.set(key, list.slice());
-    return new OrderWebSocketReceivedSuccess(orders, getOrderFilter(orders), groups);
+    const last = this.published;
+    const single = this.changes === 1 ? this.lastChange : null;
+    const filter =
+      last && single && keepsOrderFilter(last.filter, single.previous, single.next)
+        ? last.filter
+        : getOrderFilter(orders);
+    let groups: Map<string, readonly Order[]>;
+    if (last) {
+      groups = new Map(last.groups);
+      for (const key of this.changedGroups) groups.set(key, this.groups.get(key)!.list.slice());
+    } else {
+      groups = new Map();
+      for (const [key, group] of this.groups) groups.set(key, group.list.slice());
+    }
+    const change =
+      last && single ? { before: last.orders, previous: single.previous, next: single.next } : null;
+    this.published = { orders, filter, groups };
+    this.changes = 0;
+    this.lastChange = null;
+    this.changedGroups.clear();
+    return new OrderWebSocketReceivedSuccess(orders, filter, groups, change);
   }
 }
 
@@ -116,6 +182,8 @@ export class OrderBloc extends Bloc<OrderEvent, OrderState> {
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private frameSubscription: Subscription | null = null;
   private run: StreamRun | null = null;
+  /** The state a stream update last derived its rows and options for, from a whole list. */
+  private derived: OrderState | null = null;
   private readonly hubSubscription: Subscription;
 
   constructor(
@@ -296,6 +364,12 @@ export class OrderBloc extends Bloc<OrderEvent, OrderState> {
       emit(state.copyWith({ ...common, filterOrders: [] }));
       return;
     }
+    const inPlace = this._rowsInPlace(event, state);
+    if (inPlace) {
+      emit(state.copyWith({ ...common, filterOrders: inPlace }));
+      this.derived = this.state;
+      return;
+    }
     const options = contractOptionsForScope(event.fullOrders, state.selectedTraderAccount, state.category);
     const wasAll =
       state.selectedContractIds.length === 0 ||
@@ -321,6 +395,54 @@ export class OrderBloc extends Bloc<OrderEvent, OrderState> {
         ),
       }),
     );
+    this.derived = this.state;
+  }
+
+  /**
+   * The rows after a one-order change, worked out from the rows before
+   * without filtering the whole list again; null when that cannot give what
+   * a full refilter would. It needs the state to be the one the stream's
+   * previous list gave (no other event since), the contract options to stay
+   * as they are, and the order to keep its place in the arranged rows: shown
+   * before and after with the same related order id (it is replaced in
+   * place), or shown neither before nor after (the rows stay as they are).
+   */
+  private _rowsInPlace(event: OrderWebSocketReceivedSuccess, state: OrderState): readonly Order[] | null {
+    const change = event.change;
+    if (change === null || state !== this.derived || change.before !== state.fullOrders) return null;
+    const { previous, next } = change;
+    const account = state.selectedTraderAccount;
+    const category = state.category;
+    const wasInScope = previous !== null && inContractFilterScope(previous, account, category);
+    const isInScope = inContractFilterScope(next, account, category);
+    if (wasInScope && !(isInScope && previous.contractId === next.contractId)) return null;
+    if (
+      isInScope &&
+      !wasInScope &&
+      next.contractId.trim() !== '' &&
+      !state.contractFilterOptions.some((o) => o.value === next.contractId)
+    ) {
+      return null;
+    }
+    const shown = rowMatcher(
+      {
+        account,
+        category,
+        contractIds: state.selectedContractIds,
+        searchQuery: state.searchQuery,
+        sideValues: state.selectedSideValues,
+      },
+      state.enumMapping,
+    );
+    const isShown = shown(next);
+    const wasShown = previous !== null && shown(previous);
+    if (!wasShown && !isShown) return state.filterOrders;
+    if (!wasShown || !isShown || previous.relatedOrderId !== next.relatedOrderId) return null;
+    const at = state.filterOrders.indexOf(previous);
+    if (at < 0) return null;
+    const rows = state.filterOrders.slice();
+    rows[at] = next;
+    return rows;
   }
 
   /** Everything when everything was chosen, else the chosen ids still offered, else everything. */

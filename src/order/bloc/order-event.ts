@@ -11,12 +11,23 @@ export class GetOrders extends OrderEvent {}
 /** Seeds from the hub's order cache and listens to the live frames. */
 export class OrderWebSocketConnect extends OrderEvent {}
 
+/** The one order that changed between two working lists of a stream. */
+export interface OrderChange {
+  /** The working list of the stream's event before. */
+  readonly before: readonly Order[];
+  /** The order it replaced in place, or null when it joined the list. */
+  readonly previous: Order | null;
+  readonly next: Order;
+}
+
 /** A new working list from the stream listener. */
 export class OrderWebSocketReceivedSuccess extends OrderEvent {
   constructor(
     readonly fullOrders: readonly Order[],
     readonly orderFilterList: OrderFilter,
     readonly strategyOrderSplitting: ReadonlyMap<string, readonly Order[]>,
+    /** Set when the list differs from the stream's one before by one order: the rows can follow in place. */
+    readonly change: OrderChange | null = null,
   ) {
     super();
   }

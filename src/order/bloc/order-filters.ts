@@ -46,7 +46,11 @@ function label(table: ReadonlyMap<string, string>, code: number): string {
 
 /** Whether any of the order's searched texts contains the trimmed, lower-cased query. */
 export function matchesSearch(order: Order, query: string, mapping: EnumMapping): boolean {
-  const q = query.trim().toLowerCase();
+  return searchedTextsContain(order, query.trim().toLowerCase(), mapping);
+}
+
+/** Whether any of the order's searched texts contains `q`, already trimmed and lower-cased. */
+function searchedTextsContain(order: Order, q: string, mapping: EnumMapping): boolean {
   if (q === '') return true;
   const texts = [
     order.contractId,
@@ -101,20 +105,32 @@ export interface RowFilter {
   readonly sideValues: readonly string[];
 }
 
-/** The rows shown: category, account, contracts, sides and search, then arranged by strategy. */
-export function filterOrders(orders: readonly Order[], filter: RowFilter, mapping: EnumMapping): Order[] {
+/** The test of the row filter: category, account, contracts, sides and search. */
+export function rowMatcher(filter: RowFilter, mapping: EnumMapping): (order: Order) => boolean {
   const codes = categoryCodes(filter.category);
   const contracts = new Set(filter.contractIds);
   const sides = new Set(filter.sideValues);
-  const kept = orders.filter(
-    (o) =>
-      codes.has(String(o.orderStatus)) &&
-      matchesTraderAccount(o.traderAccount, filter.account.label) &&
-      contracts.has(o.contractId) &&
-      sides.has(String(o.orderSide)) &&
-      matchesSearch(o, filter.searchQuery, mapping),
+  const account = filter.account.label;
+  const q = filter.searchQuery.trim().toLowerCase();
+  return (o) =>
+    codes.has(String(o.orderStatus)) &&
+    matchesTraderAccount(o.traderAccount, account) &&
+    contracts.has(o.contractId) &&
+    sides.has(String(o.orderSide)) &&
+    searchedTextsContain(o, q, mapping);
+}
+
+/** The rows shown: category, account, contracts, sides and search, then arranged by strategy. */
+export function filterOrders(orders: readonly Order[], filter: RowFilter, mapping: EnumMapping): Order[] {
+  return arrangeSTOrders(orders.filter(rowMatcher(filter, mapping)));
+}
+
+/** Whether an order passes the category and account tests. */
+export function inContractFilterScope(order: Order, account: SelectionItem, category: string): boolean {
+  return (
+    categoryCodes(category).has(String(order.orderStatus)) &&
+    matchesTraderAccount(order.traderAccount, account.label)
   );
-  return arrangeSTOrders(kept);
 }
 
 /** The orders that pass the category and account tests, in list order. */
