@@ -5,7 +5,6 @@ import { expect, expectConnected, setPageHidden, signIn, test } from './fixtures
 const USER = 'e2e-background';
 
 test('hidden for more than 20 seconds disconnects; shown again reconnects', async ({ page, requestLog }) => {
-  await page.clock.install();
   await signIn(page, USER);
   await expectConnected(page);
   const mark = await requestLog.mark();
@@ -28,7 +27,6 @@ test('hidden for more than 20 seconds disconnects; shown again reconnects', asyn
 });
 
 test('back within 20 seconds keeps the connection', async ({ page, requestLog }) => {
-  await page.clock.install();
   await signIn(page, USER);
   await expectConnected(page);
   await setPageHidden(page, true);

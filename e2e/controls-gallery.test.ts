@@ -13,8 +13,8 @@ test.skip(
 );
 
 async function openGallery(page: Page): Promise<void> {
-  await page.clock.install();
-  await openApp(page, 'dev/controls');
+  // openApp puts the page's timers on the clock.
+  await openApp(page, 'dev/controls', { splash: 'none' });
   await expect(
     page.getByTestId('controls-gallery'),
     'the controls gallery did not mount at /dev/controls (a test build, OMBREL_TEST_BUILD=1, mounts it; ' +

@@ -1,6 +1,14 @@
 /** Steps of the trading-day scenarios, shared by their files. */
 import type { SimControl } from '../server/control-client';
-import { expect, expectTouchTargets, openTab, type Locator, type Page, type RequestLog } from './fixtures';
+import {
+  closeTopBanners,
+  expect,
+  expectTouchTargets,
+  openTab,
+  type Locator,
+  type Page,
+  type RequestLog,
+} from './fixtures';
 
 /** Switches the app to Chinese from the account tab, back on the watchlist. */
 export async function switchToChinese(page: Page): Promise<void> {
@@ -51,7 +59,9 @@ export async function sentOrder(
   return (sent as { json: { data: Record<string, unknown> } }).json.data;
 }
 
+/** Chooses a view of the order page from its menu (the top banners, which lie over the menu, closed first). */
 export async function chooseCategory(page: Page, key: string): Promise<void> {
+  await closeTopBanners(page);
   await page.getByTestId('order-category-menu').click();
   await page.getByTestId(`order-category-menu-entry-${key}`).click();
   await expect(page.getByTestId('order-list')).toHaveAttribute('data-category', key);

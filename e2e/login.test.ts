@@ -1,4 +1,4 @@
-import { bar, expect, field, openApp, plainToast, test, typeCredentials } from './fixtures';
+import { bar, expect, expectLoginForm, field, openApp, plainToast, test, typeCredentials } from './fixtures';
 
 // The login screen before anyone is signed in: start-up, a refused
 // password, the device identifier and the language. Nothing here holds a
@@ -8,9 +8,10 @@ const USER = 'e2e-login';
 test.describe.configure({ mode: 'parallel' });
 
 test('the splash screen gives way to the login form', async ({ page }) => {
-  await openApp(page);
+  await openApp(page, '', { splash: 'hold' });
   await expect(page.getByTestId('splash')).toBeVisible();
-  await expect(page.getByTestId('login-form')).toBeVisible();
+  await page.clock.resume();
+  await expectLoginForm(page);
   await expect(page.getByTestId('splash')).toHaveCount(0);
   await expect(page.getByTestId('loginForm_continue_raisedButton')).toHaveAttribute('aria-disabled', 'true');
 });

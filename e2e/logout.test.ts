@@ -1,4 +1,4 @@
-import { expect, openTab, signIn, test } from './fixtures';
+import { expect, expectLoginForm, openTab, reloadApp, signIn, test } from './fixtures';
 
 // Logging out, and the sign-in a reload makes by itself with stored credentials.
 const USER = 'e2e-logout';
@@ -7,10 +7,10 @@ test('logout lands on the login form, and a reload stays there', async ({ page, 
   await signIn(page, USER);
   await openTab(page, 'account');
   await page.getByTestId('account-logout').click();
-  await expect(page.getByTestId('login-form')).toBeVisible();
+  await expectLoginForm(page);
   await expect(page.getByTestId('home-page')).toHaveCount(0);
   const mark = await requestLog.mark();
-  await page.reload();
+  await reloadApp(page);
   await expect(page.getByTestId('login-form')).toBeVisible();
   // the sign-in check has decided, and it sent no sign-in
   const settled = await requestLog.settle(page);
@@ -21,7 +21,7 @@ test('logout lands on the login form, and a reload stays there', async ({ page, 
 test('with stored credentials a reload signs in by itself', async ({ page, requestLog }) => {
   await signIn(page, USER);
   const mark = await requestLog.mark();
-  await page.reload();
+  await reloadApp(page);
   await expect(page.getByTestId('home-page')).toBeVisible();
   await expect(page.getByTestId('login-form')).toHaveCount(0);
   const logins = await requestLog.requests(mark, { method: 'POST', path: '/user/login', user: USER });

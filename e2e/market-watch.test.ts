@@ -1,5 +1,15 @@
 import { contractMonth } from '../server/data';
-import { bar, expect, expectTouchTargets, openTab, signIn, test, type Locator, type Page } from './fixtures';
+import {
+  bar,
+  expect,
+  expectTouchTargets,
+  openTab,
+  reloadApp,
+  signIn,
+  test,
+  type Locator,
+  type Page,
+} from './fixtures';
 
 // Market watch: the products page and its search, the watchlist's tabs and
 // rows with live prices, and the double tap to the order screen.
@@ -126,7 +136,7 @@ test('products, prices, tabs, blank line, reorder, reload, swipe away, search an
   await expect(chips).toHaveText(['Default', 'Metals']);
   await expect(chips.nth(1)).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('watchlist-empty')).toBeVisible();
-  await page.reload();
+  await reloadApp(page);
   await expect(chips).toHaveText(['Default', 'Metals']);
   await expect(chips.nth(1)).toHaveAttribute('aria-selected', 'true');
   await chips.first().click();

@@ -8,6 +8,7 @@ import {
   expect,
   expectConnected,
   expectTouchTargets,
+  forwardUntil,
   openTab,
   signIn,
   test,
@@ -157,8 +158,9 @@ test('fills: a refused load shows its banner, live fills still arrive, and a new
     await sim.clearForcedReplies();
   }
   await sim.drop(TRADER);
-  // the history fill joins the live one
-  await expect(fillRows(page)).toHaveCount(2, { timeout: 20_000 });
+  // the history fill joins the live one once the reconnect back-off has passed on the page's clock
+  await forwardUntil(page, async () => (await fillRows(page).count()) === 2);
+  await expect(fillRows(page)).toHaveCount(2);
   await expect(fillRows(page).first()).toHaveAttribute('data-fill-key', 'LIVE-2');
 });
 

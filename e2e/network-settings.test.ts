@@ -102,7 +102,7 @@ test('the simulator added, tested and saved on the network screen takes the sign
   await expect(card(page, 0).getByTestId('network-server-port')).toHaveText(`Port: ${simPort}`);
 
   await leave(page);
-  const sharedSince = (await shared().log()).at(-1)?.seq ?? 0;
+  const sharedSince = await shared().logSeq();
   await page.getByTestId('loginForm_usernameInput_textField').locator('input').fill(USER);
   await page.getByTestId('loginForm_passwordInput_textField').locator('input').fill(passwordOf(USER));
   await page.getByTestId('loginForm_continue_raisedButton').click();

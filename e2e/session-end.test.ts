@@ -3,7 +3,10 @@ import {
   bar,
   expect,
   expectConnected,
+  expectLoginForm,
+  forwardUntil,
   pressBackButton,
+  reloadApp,
   setPageHidden,
   signIn,
   test,
@@ -45,7 +48,7 @@ test('a concurrent login opens the dialog, and "Yes" forces the other session ou
   await expect(bar(page)).toContainText('VQX user force logout successful. Please log in again.');
   await requestLog.waitFor({ method: 'POST', path: '/user/force_logout', user: USER }, { since: mark });
   await bar(page).getByRole('button', { name: 'Close' }).click();
-  await expect(page.getByTestId('login-form')).toBeVisible();
+  await expectLoginForm(page);
 });
 
 test('a concurrent login answered "No" logs out at once', async ({ page, sim }) => {
@@ -53,7 +56,7 @@ test('a concurrent login answered "No" logs out at once', async ({ page, sim }) 
   await expectConnected(page);
   await sim.sendSessionError(USER, 'SOCKET0005');
   await page.getByRole('button', { name: 'No' }).click();
-  await expect(page.getByTestId('login-form')).toBeVisible();
+  await expectLoginForm(page);
 });
 
 test('the system back button answers the concurrent-login dialog with "No"', async ({
@@ -67,10 +70,10 @@ test('the system back button answers the concurrent-login dialog with "No"', asy
   await sim.sendSessionError(USER, 'SOCKET0005');
   await expect(page.getByTestId('concurrent-login-dialog')).toContainText('Concurrent Login Detected');
   await pressBackButton(page);
-  await expect(page.getByTestId('login-form')).toBeVisible();
+  await expectLoginForm(page);
   const settled = await requestLog.settle(page);
   expect(await requestLog.between(mark, settled, { path: '/user/force_logout', user: USER })).toEqual([]);
-  await page.reload();
+  await reloadApp(page);
   await expect(page.getByTestId('login-form')).toBeVisible();
 });
 
@@ -79,7 +82,6 @@ test('while the forced-logout banner shows, a return to the foreground does not 
   sim,
   requestLog,
 }) => {
-  await page.clock.install();
   await signInSettled(page, requestLog);
   await sim.sendSessionError(USER, 'SOCKET0008');
   const forced = bar(page, 'You have been forcibly logged out by the VQX server.');
@@ -94,7 +96,7 @@ test('while the forced-logout banner shows, a return to the foreground does not 
   expect(await requestLog.between(mark, settled, { kind: 'ws-open', user: USER })).toEqual([]);
   await expect(page.getByTestId('socket-status')).toHaveAttribute('data-status', 'DISCONNECTED');
   await forced.getByRole('button', { name: 'Close' }).click();
-  await expect(page.getByTestId('login-form')).toBeVisible();
+  await expectLoginForm(page);
 });
 
 test('a forced logout by the server logs out when its banner is closed', async ({
@@ -107,8 +109,8 @@ test('a forced logout by the server logs out when its banner is closed', async (
   const forced = bar(page, 'You have been forcibly logged out by the VQX server.');
   await expect(forced).toBeVisible();
   await forced.getByRole('button', { name: 'Close' }).click();
-  await expect(page.getByTestId('login-form')).toBeVisible();
-  await page.reload();
+  await expectLoginForm(page);
+  await reloadApp(page);
   await expect(page.getByTestId('login-form')).toBeVisible();
 });
 
@@ -123,9 +125,11 @@ test('a sign-in the server ended without a word: "Your session has ended", then 
   await sim.endSignIn(USER);
   // two refused reconnects, then one authorised request that the server answers 401
   const ended = bar(page, 'Your session has ended. Please sign in again.');
-  await expect(ended).toBeVisible({ timeout: 20_000 });
+  // the reconnect back-offs pass on the page's clock
+  await forwardUntil(page, () => ended.isVisible());
+  await expect(ended).toBeVisible();
   await requestLog.waitFor({ method: 'GET', path: '/user/metadata/server_features' }, { since: mark });
   await expect(page.getByTestId('socket-status')).toHaveAttribute('data-status', 'DISCONNECTED');
   await ended.getByRole('button', { name: 'Close' }).click();
-  await expect(page.getByTestId('login-form')).toBeVisible();
+  await expectLoginForm(page);
 });

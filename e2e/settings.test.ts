@@ -1,4 +1,4 @@
-import { bar, closeBar, expect, openTab, signIn, test, type Page } from './fixtures';
+import { bar, closeBar, expect, openTab, reloadApp, signIn, test, type Page } from './fixtures';
 
 // The settings screens of the account tab: switches that persist, and a
 // failing write that puts its switch back.
@@ -37,7 +37,7 @@ test('settings switches persist across a reload', async ({ page }) => {
   await inverted.click();
   await expect(inverted).toHaveJSProperty('checked', true);
 
-  await page.reload();
+  await reloadApp(page);
   await expect(page.getByTestId('home-page')).toBeVisible();
   await openSettings(page, 'trade');
   await expect(toggle(page, 'setting-new-order-confirm')).toHaveJSProperty('checked', false);

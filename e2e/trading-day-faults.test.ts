@@ -16,6 +16,7 @@ import {
   expect,
   expectConnected,
   field,
+  forwardUntil,
   openTab,
   signIn,
   test,
@@ -36,6 +37,10 @@ test.describe.configure({ mode: 'parallel' });
 
 const USER = 'e2e-day-faults'; // places orders directly (DAY07)
 const CU = `SHFE\\cu\\${contractMonth(1)}`;
+
+/** The bottom bars of an error showing. */
+const errorBars = (page: Page) =>
+  page.locator('ion-toast[data-testid="snack-bar"][data-snack-bar-type="error"]:not(.overlay-hidden)');
 
 async function buyAt(page: Page, requestLog: RequestLog, price: string): Promise<string> {
   await field(form(page), 'order-price1').fill(price);
@@ -83,6 +88,11 @@ test('orders under late, reordered, doubled and broken frames, a cut and a hung 
   );
   await sim.drop(USER);
   await sim.releaseFrames(USER);
+  // The reconnect back-off passes on the page's clock.
+  await forwardUntil(
+    page,
+    async () => (await requestLog.since(mark, { kind: 'ws-open', user: USER })).length > 0,
+  );
   await expectConnected(page);
   await expect(orderRow(page, first)).toHaveCount(0);
 
@@ -90,10 +100,15 @@ test('orders under late, reordered, doubled and broken frames, a cut and a hung 
   const hung = await requestLog.mark();
   await sim.hang(USER);
   await rowAction(page, second, 'cancel');
-  await expect(bar(page)).toHaveAttribute('data-snack-bar-type', 'error', { timeout: 20_000 });
+  // The answer's time-out passes on the page's clock.
+  await forwardUntil(page, async () => (await errorBars(page).count()) > 0);
+  await expect(bar(page)).toHaveAttribute('data-snack-bar-type', 'error');
   await expect(bar(page)).toHaveAttribute('message', /^Cancel not confirmed by the server/);
-  // The silent connection is replaced by a new one.
-  await requestLog.waitFor({ kind: 'ws-open', user: USER }, { since: hung, timeout: 20_000 });
+  // The silent connection, whose close is never answered either, is replaced by a new one.
+  await forwardUntil(
+    page,
+    async () => (await requestLog.since(hung, { kind: 'ws-open', user: USER })).length > 0,
+  );
   await expectConnected(page);
   await expect(orderRow(page, second)).toHaveCount(1);
 
@@ -126,8 +141,9 @@ test('an approval answer after its time-out: the trader is told, and the request
   await dialog.getByTestId('request-submit').click();
   const request = await sentOrder(requestLog, requester, 'user:trade_order:outright_request:add', mark);
   const cid = String(request.client_order_id);
-  // The request's 15 seconds pass without an answer: an error bar.
-  await expect(bar(page)).toHaveAttribute('data-snack-bar-type', 'error', { timeout: 25_000 });
+  // The request's 15 seconds pass without an answer (on the page's clock): an error bar.
+  await page.clock.fastForward(15_000);
+  await expect(bar(page)).toHaveAttribute('data-snack-bar-type', 'error');
   await sim.releaseFrames(requester, { twice: true });
   await leaveForm(page);
   await openTab(page, 'orders');

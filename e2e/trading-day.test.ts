@@ -12,8 +12,10 @@ import {
   switchToChinese,
 } from './day-steps';
 import {
+  closeTopBanners,
   expect,
   expectConnected,
+  expectLoginForm,
   expectTouchTargets,
   field,
   openApp,
@@ -161,6 +163,7 @@ for (const day of days) {
     await expectTouchTargets(page);
     await openTab(page, 'positions');
     await expect(page.getByTestId('position-tile').filter({ hasText: CU })).toHaveCount(1);
+    await closeTopBanners(page);
     await page.getByTestId('position-mode-menu').click();
     await page.getByTestId('position-mode-menu-entry-accountInfo').click();
     await expect(page.getByTestId('account-info-account')).toHaveText(account);
@@ -172,7 +175,7 @@ for (const day of days) {
     // Out, then in again through the other name of the same server.
     await openTab(page, 'account');
     await page.getByTestId('account-logout').click();
-    await expect(page.getByTestId('login-form')).toBeVisible();
+    await expectLoginForm(page);
     await page.getByTestId('login-network-settings').click();
     const network = page.getByTestId('network-setting-page');
     await network.getByTestId('network-mode').click();
@@ -201,7 +204,7 @@ for (const day of days) {
 
     await openTab(page, 'account');
     await page.getByTestId('account-logout').click();
-    await expect(page.getByTestId('login-form')).toBeVisible();
+    await expectLoginForm(page);
     await openApp(page);
     await expect(page.getByTestId('login-form')).toBeVisible();
   });

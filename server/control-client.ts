@@ -193,6 +193,11 @@ export class SimControl {
     return (await this.call<{ entries: LogEntry[] }>('log', options)).entries;
   }
 
+  /** The sequence number of the newest log entry: a mark for `log({ since })`, without reading the log. */
+  async logSeq(): Promise<number> {
+    return (await this.call<{ seq: number }>('logSeq')).seq;
+  }
+
   async httpRequests(since = 0): Promise<HttpLogEntry[]> {
     return (await this.log({ since, kind: 'http' })) as HttpLogEntry[];
   }

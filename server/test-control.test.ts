@@ -203,6 +203,12 @@ describe('test control', () => {
     expect(JSON.stringify(log)).not.toContain(token);
     expect(JSON.stringify(log)).not.toContain('Trader1-demo');
     expect((await sim.control.wsFrames(auth.seq)).map((e) => e.seq)).toEqual([sub.seq]);
+    // The newest sequence number marks the log without reading it; what follows a mark is read by itself.
+    expect(await sim.control.logSeq()).toBe(log.at(-1)!.seq);
+    expect((await sim.control.log({ since: open.seq })).map((e) => e.seq)).toEqual(
+      log.slice(3).map((e) => e.seq),
+    );
+    expect(await sim.control.log({ since: log.at(-1)!.seq })).toEqual([]);
   });
 
   it('resets to the demo data: no orders, no sessions, no sign-ins', async () => {

@@ -164,6 +164,7 @@ function commands(host: ControlHost): Record<string, Command> {
         typeof a.kind === 'string' ? (a.kind as LogEntry['kind']) : undefined,
       ),
     }),
+    logSeq: () => ({ seq: ctx().log.lastSeq }),
     reset: () => {
       host.reset();
       return {};

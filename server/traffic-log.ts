@@ -186,8 +186,22 @@ export class TrafficLog {
     this.add({ kind: 'ws-frame', connection, user, text: this.mask(text), json });
   }
 
+  /** The sequence number of the newest entry ever added (0 before any): later entries have higher ones. */
+  get lastSeq(): number {
+    return this.seq;
+  }
+
   list(since = 0, kind?: LogEntry['kind']): LogEntry[] {
-    return this.entries.filter((e) => e.seq > since && (!kind || e.kind === kind));
+    // Entries are held in sequence order: find the first one after `since` by halving.
+    let lo = 0;
+    let hi = this.entries.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.entries[mid].seq > since) hi = mid;
+      else lo = mid + 1;
+    }
+    const after = this.entries.slice(lo);
+    return kind ? after.filter((e) => e.kind === kind) : after;
   }
 
   clear(): void {
