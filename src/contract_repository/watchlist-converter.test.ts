@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../models/format-error';
-import { QuoteBook, convertWatchlistToFE, extractTime } from './watchlist-converter';
+import { QuoteBook, convertWatchlistToFE, extractTime, fixedTwo } from './watchlist-converter';
 import type { Watchlist } from './watchlist';
 
 function message(changes: Record<string, unknown> = {}): Record<string, unknown> {
@@ -218,6 +218,59 @@ describe('QuoteBook', () => {
     const again = book.read(message());
     expect(book.latestSince('EX\\C1\\2406', mark)).toBe(again);
     expect(book.latestSince('EX\\C3\\2406', 0)).toBeUndefined();
+  });
+});
+
+describe('fixedTwo', () => {
+  it('writes every number as toFixed(2) does', () => {
+    const crafted = [
+      0,
+      -0,
+      0.005,
+      0.015,
+      0.025,
+      1.005,
+      1.045,
+      2.675,
+      -2.675,
+      0.125,
+      -0.125,
+      1e-7,
+      -1e-7,
+      0.994999,
+      0.995,
+      99.995,
+      999999999.995,
+      1e9,
+      -1e9,
+      123456789.125,
+      1e21,
+      Number.MAX_VALUE,
+      -Number.MIN_VALUE,
+      NaN,
+      Infinity,
+      -Infinity,
+      16.666666666666668,
+      -0.014025245441795231,
+      // Too large to scale exactly: written by toFixed.
+      863785534449522.5,
+      383021673582514.7,
+    ];
+    for (const v of crafted) expect([v, fixedTwo(v)]).toEqual([v, v.toFixed(2)]);
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.double({ min: -2e9, max: 2e9, noNaN: true }),
+          // Changes in percent: whole ticks against a last price, and numbers of hundredths and a half.
+          fc
+            .tuple(fc.integer({ min: -5000, max: 5000 }), fc.integer({ min: 1, max: 200000 }))
+            .map(([d, p]) => (d / p) * 100),
+          fc.integer({ min: -1e8, max: 1e8 }).map((n) => (n + 0.5) / 100),
+        ),
+        (v) => fixedTwo(v) === v.toFixed(2),
+      ),
+      { numRuns: 20000 },
+    );
   });
 });
 

@@ -14,14 +14,37 @@ export function extractTime(text: string): string {
   return text.substring(t + 1, 19);
 }
 
+/** "00" to "99". */
+const hundredths = Array.from({ length: 100 }, (_, i) => (i < 10 ? `0${i}` : `${i}`));
+
+/**
+ * `value.toFixed(2)`, made without it where that is safe: a magnitude
+ * below 1e9 scaled by 100 is off by less than 1e-5 at most, so unless the
+ * scaled value lies within 1e-4 of a half, rounding it gives the same
+ * hundredths as the exact value does.
+ */
+export function fixedTwo(value: number): string {
+  const magnitude = value < 0 ? -value : value;
+  if (magnitude < 1e9) {
+    const scaled = magnitude * 100;
+    const whole = Math.floor(scaled);
+    const rest = scaled - whole;
+    if (rest < 0.4999 || rest > 0.5001) {
+      const n = rest > 0.5 ? whole + 1 : whole;
+      const units = Math.floor(n / 100);
+      const text = `${units}.${hundredths[n - units * 100]}`;
+      return value < 0 ? `-${text}` : text;
+    }
+  }
+  return value.toFixed(2);
+}
+
 /** A number with exactly two decimals, "+ " in front when greater than 0. */
 function signedTwoDecimals(value: number): string {
   // A whole number well inside the exact range reads the same as toFixed(2) gives it, and faster.
-  const fixed = Number.isInteger(value) && value < 1e15 && value > -1e15 ? `${value}.00` : value.toFixed(2);
+  const fixed = Number.isInteger(value) && value < 1e15 && value > -1e15 ? `${value}.00` : fixedTwo(value);
   return value > 0 ? `+ ${fixed}` : fixed;
 }
-
-const hasOwn = Object.prototype.hasOwnProperty;
 
 function requireObject(value: unknown, key: string): JsonMap {
   if (!isJsonMap(value)) throw new FormatError(`Price message "${key}" must be a JSON object`);
@@ -31,11 +54,6 @@ function requireObject(value: unknown, key: string): JsonMap {
 function requireNumber(value: unknown, what: string): number {
   if (typeof value !== 'number') throw new FormatError(`Price message ${what} must be a number`);
   return value;
-}
-
-/** The own entry of a price and volume pair ("last", "offer", "bid"); absent gives undefined. */
-function own(m: JsonMap, key: 'p' | 'v'): unknown {
-  return hasOwn.call(m, key) ? m[key] : undefined;
 }
 
 /**
@@ -119,40 +137,15 @@ function sameTimeText(value: unknown, before: unknown, beforeText: string): bool
 
 function readPriceResult(result: unknown, memory: Map<string, QuoteMemory> | null): Watchlist {
   const m = requireJsonMap(result, 'A price message result');
-  // One pass over the message's own keys.
-  let contractId: unknown;
-  let lastValue: unknown;
-  let offerValue: unknown;
-  let bidValue: unknown;
-  let prevSett: unknown;
-  let vol: unknown;
-  let timestamp: unknown;
-  for (const key in m) {
-    if (!hasOwn.call(m, key)) continue;
-    switch (key) {
-      case 'contract_id':
-        contractId = m[key];
-        break;
-      case 'last':
-        lastValue = m[key];
-        break;
-      case 'offer':
-        offerValue = m[key];
-        break;
-      case 'bid':
-        bidValue = m[key];
-        break;
-      case 'prev_sett':
-        prevSett = m[key];
-        break;
-      case 'vol':
-        vol = m[key];
-        break;
-      case 'timestamp':
-        timestamp = m[key];
-        break;
-    }
-  }
+  // Plain reads: none of these keys is a member of Object.prototype, so each gives
+  // the message's own entry or undefined (a decoded message has no other prototype).
+  let contractId: unknown = m.contract_id;
+  const lastValue = m.last;
+  const offerValue = m.offer;
+  const bidValue = m.bid;
+  const prevSett = m.prev_sett;
+  const vol = m.vol;
+  const timestamp = m.timestamp;
   if (typeof contractId !== 'string') throw new FormatError('Price message "contract_id" must be text');
   const before = memory === null ? undefined : memory.get(contractId);
   const old = before?.row;
@@ -180,12 +173,12 @@ function readPriceResult(result: unknown, memory: Map<string, QuoteMemory> | nul
   const last = requireObject(lastValue, 'last');
   const offer = requireObject(offerValue, 'offer');
   const bid = requireObject(bidValue, 'bid');
-  const lastP = own(last, 'p');
-  const lastV = own(last, 'v');
-  const offerP = own(offer, 'p');
-  const offerV = own(offer, 'v');
-  const bidP = own(bid, 'p');
-  const bidV = own(bid, 'v');
+  const lastP = last.p;
+  const lastV = last.v;
+  const offerP = offer.p;
+  const offerV = offer.v;
+  const bidP = bid.p;
+  const bidV = bid.v;
 
   let price: string;
   let change = '';

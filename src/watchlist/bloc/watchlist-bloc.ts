@@ -531,7 +531,7 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
       log.warn(`Dropped a price frame: ${errorText(error)}`);
       return;
     }
-    if (!subscribed.has(row.contractId)) return;
+    // A read row is of the id checked above (a result without a text id fails to read).
     this.mergePrice(row);
     // One snapshot per frame, straight from here: no event round trip per price.
     this.publishRows(this.currentWatchlist, this.setStateFn);
