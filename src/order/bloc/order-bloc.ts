@@ -9,7 +9,7 @@ import type { Response } from '../../ombrel_http/response';
 import type { Order } from '../../order_repository/order';
 import type { OrderFilter } from '../../order_repository/order-filter';
 import { convertOrderlistToFE } from '../../order_repository/order-converter';
-import { completedOrderStatusCodes, workingOrderStatusCodes } from '../../trade/actions';
+import { completedOrderStatusCodes, workingOrderStatusCodes } from '../../trade/actions/order-status-codes';
 import {
   ApplyOrderFilters,
   ChangeOrderStatusCategory,

@@ -3,7 +3,7 @@ import { Sorting } from '../../models/column-header';
 import type { Order } from '../../order_repository/order';
 import { OrderFilter } from '../../order_repository/order-filter';
 import type { EnumMapping } from '../../user_repository/enum-mapping';
-import { completedOrderStatusCodes, workingOrderStatusCodes } from '../../trade/actions';
+import { completedOrderStatusCodes, workingOrderStatusCodes } from '../../trade/actions/order-status-codes';
 
 /** The order categories of the order page, by key. */
 export const OrderCategory = Object.freeze({
