@@ -1,4 +1,34 @@
+import { relative } from 'node:path';
 import { defineConfig } from 'vitest/config';
+import { BaseSequencer, type TestSpecification } from 'vitest/node';
+
+/** Files never timed whose names say they run long: against the simulator, or a property run. */
+const longByName = /(-sim|-property(-\d+)?)\.test\.tsx?$/;
+
+/**
+ * Starts the long files first, so that none of them starts last and holds
+ * up the run: files that failed last time, then by the time the last run
+ * took. A file not timed yet (a new file, or the first run of a checkout)
+ * counts as long when its name says so, else at 10 ms a kilobyte.
+ */
+class LongestFirst extends BaseSequencer {
+  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    const { cache, config } = this.ctx;
+    const weight = (spec: TestSpecification) => {
+      const key = `${spec.project.name}:${relative(config.root, spec.moduleId)}`;
+      const timed = cache.getFileTestResults(key);
+      if (timed) return { failed: timed.failed, ms: timed.duration };
+      if (longByName.test(spec.moduleId)) return { failed: false, ms: 10_000 };
+      return { failed: false, ms: (cache.getFileStats(key)?.size ?? 0) / 100 };
+    };
+    const weights = new Map(files.map((spec) => [spec, weight(spec)]));
+    return [...files].sort((a, b) => {
+      const wa = weights.get(a)!;
+      const wb = weights.get(b)!;
+      return Number(wb.failed) - Number(wa.failed) || wb.ms - wa.ms;
+    });
+  }
+}
 
 export default defineConfig({
   define: {
@@ -13,6 +43,10 @@ export default defineConfig({
     fakeTimers: {
       toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
     },
+    sequence: { sequencer: LongestFirst },
+    // The toolkit's packages are plain ES modules that Node loads itself in a
+    // fraction of the time it takes to pass them through the transform.
+    server: { deps: { external: [/\/node_modules\/(@ionic|@stencil|ionicons)\//] } },
     testTimeout: 20000,
     hookTimeout: 30000,
   },
