@@ -19,6 +19,15 @@ export interface OrderListProps {
   readonly actions: WorkingOrderActions;
 }
 
+/** Whether two lists hold the same orders' rows in the same order (an update in place). */
+function sameRows(a: readonly Order[], b: readonly Order[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++)
+    if (a[i] !== b[i] && a[i]!.clientOrderId !== b[i]!.clientOrderId) return false;
+  return true;
+}
+
 /** The element that scrolls the list: its page's content area, else the document. */
 async function findScroller(list: HTMLElement): Promise<HTMLElement | null> {
   const content = list.closest('ion-content') as
@@ -53,7 +62,10 @@ export const OrderList = memo(function OrderList({ orders, category, mapping, ac
   const offsetsNow = useCallback((): Float64Array => {
     const list = current.current;
     const cached = layout.current;
-    if (cached && cached.orders === list && cached.version === measured.current) return cached.offsets;
+    if (cached && cached.version === measured.current && sameRows(cached.orders, list)) {
+      layout.current = { ...cached, orders: list };
+      return cached.offsets;
+    }
     const offsets = rowOffsets(
       list.length,
       (i) => heights.current.get(list[i]!.clientOrderId) ?? usualHeight.current,
@@ -143,14 +155,19 @@ export const OrderList = memo(function OrderList({ orders, category, mapping, ac
     }
   });
 
-  // A new list: the drawn rows follow it, and rows whose order left it close.
+  // A new list: rows whose order left it close, and the drawn rows follow
+  // it unless every row kept its place (an order updated in place).
+  const followed = useRef<Float64Array | null>(null);
   useLayoutEffect(() => {
+    const offsets = offsetsNow();
+    if (offsets === followed.current) return;
+    followed.current = offsets;
     if (openIds.current.size > 0) {
       const present = new Set(orders.map((o) => o.clientOrderId));
       for (const id of openIds.current) if (!present.has(id)) openIds.current.delete(id);
     }
     follow(false);
-  }, [orders, follow]);
+  }, [orders, follow, offsetsNow]);
 
   const onOpenChange = useCallback((clientOrderId: string, open: boolean) => {
     if (open) openIds.current.add(clientOrderId);

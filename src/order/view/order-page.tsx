@@ -1,15 +1,14 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { filterOutline, listOutline, statsChartOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { AccountState } from '../../account/account-state';
-import { identityEquals } from '../../core/equality';
 import { BlocProvider, useBlocListener, useBlocState } from '../../core/view/bloc-react';
 import type { AppLocalizations } from '../../gen_l10n/app-localizations';
 import { useL10n } from '../../gen_l10n/view/l10n-provider';
 import { ColumnHeader, type Sorting } from '../../models/column-header';
 import { SelectionItem } from '../../models/selection-item';
 import { useOrderRepository, useTradingHub } from '../../shell/shell-context';
-import { ApprovalWaitingTile, useWorkingOrderActions } from '../../trade/actions';
+import { ApprovalWaitingTile, useWorkingOrderActions, type WorkingOrderActions } from '../../trade/actions';
 import { SnackbarType } from '../../utilities/snack-bar';
 import { useNotifier } from '../../utilities/view/notification-services';
 import { useElementWidth } from '../../widgets/layout/use-element-width';
@@ -30,11 +29,12 @@ import {
   UpdateOrderSearchQuery,
 } from '../bloc/order-event';
 import { isAllSelected, OrderCategory } from '../bloc/order-filters';
-import { OrderStatus, orderStatusCategoryOptions, type OrderState } from '../bloc/order-state';
+import { OrderState, OrderStatus, orderStatusCategoryOptions } from '../bloc/order-state';
 import { CompletedSummaryDialog } from './completed-summary-dialog';
 import { buildCompletedOrderSummaries } from './completed-summary';
 import { approvalFilterView, filterJournalPendingApprovals } from './journal-approvals';
 import { OrderList } from './order-list';
+import { useFrameState } from './use-frame-state';
 import './order-page.css';
 
 const columns: readonly { key: string; fraction: number; texts: (t: AppLocalizations) => HeaderTexts }[] = [
@@ -74,7 +74,34 @@ function categoryLabel(texts: AppLocalizations, key: string): string {
   }
 }
 
-const wholeState = (s: OrderState) => s;
+const rowFields: ReadonlySet<keyof OrderState> = new Set([
+  'fullOrders',
+  'filterOrders',
+  'orderFilterList',
+  'strategyOrderSplitting',
+] as const);
+
+/**
+ * Whether the page around the rows draws the same for both snapshots: every
+ * field but the order lists is the same, the rows are there in both or in
+ * neither, and in the completed category (whose summary reads the rows) the
+ * rows are the same. An order updated in place redraws only the rows.
+ */
+function samePage(drawn: OrderState, next: OrderState): boolean {
+  if (drawn === next) return true;
+  for (const f of OrderState.fields) if (!rowFields.has(f) && drawn[f] !== next[f]) return false;
+  if (drawn.filterOrders.length > 0 !== next.filterOrders.length > 0) return false;
+  return next.category !== OrderCategory.completed || drawn.filterOrders === next.filterOrders;
+}
+
+/** Whether the rows draw the same for both snapshots. */
+function sameRows(drawn: OrderState, next: OrderState): boolean {
+  return (
+    drawn.filterOrders === next.filterOrders &&
+    drawn.category === next.category &&
+    drawn.enumMapping === next.enumMapping
+  );
+}
 
 /** The orders tab: one order book for the life of the page. */
 export function OrderPage() {
@@ -101,8 +128,9 @@ function OrderView({ bloc }: { readonly bloc: OrderBloc }) {
   const hub = useTradingHub();
   const texts = useL10n();
   const notifier = useNotifier();
-  // The book drops snapshots equal to its current one: a new snapshot is a change, no deep comparison needed.
-  const state = useBlocState(bloc, wholeState, identityEquals);
+  // The book drops snapshots equal to its current one, so fields are compared by identity; the page
+  // takes at most one snapshot per frame and leaves the rows to follow the book on their own.
+  const state = useFrameState(bloc, samePage);
   const approvals = useBlocState(hub, (s: AccountState) => s.orderApprovals);
   const username = useBlocState(hub, (s: AccountState) => s.username);
   const tradeAuthorisation = useBlocState(hub, (s: AccountState) => s.isTradeAuthorisationEnabled);
@@ -190,14 +218,7 @@ function OrderView({ bloc }: { readonly bloc: OrderBloc }) {
         </div>
       );
   } else if (state.filterOrders.length > 0) {
-    rows = (
-      <OrderList
-        orders={state.filterOrders}
-        category={category}
-        mapping={state.enumMapping}
-        actions={actions}
-      />
-    );
+    rows = <BookRows bloc={bloc} actions={actions} />;
   } else {
     rows = (
       <div className="ob-empty" data-testid="order-empty">
@@ -301,6 +322,22 @@ function OrderView({ bloc }: { readonly bloc: OrderBloc }) {
     });
   }
 }
+
+/** The rows of the book's current snapshot, at most once per frame. */
+const BookRows = memo(function BookRows(props: {
+  readonly bloc: OrderBloc;
+  readonly actions: WorkingOrderActions;
+}) {
+  const state = useFrameState(props.bloc, sameRows);
+  return (
+    <OrderList
+      orders={state.filterOrders}
+      category={state.category}
+      mapping={state.enumMapping}
+      actions={props.actions}
+    />
+  );
+});
 
 function TopActionButton(props: {
   readonly icon: string;
