@@ -86,6 +86,25 @@ interface QuoteMemory {
   bidP: unknown;
   bidV: unknown;
   timestamp: unknown;
+  /** Change texts already made, by last price, for the previous settlement `changesSett`. */
+  changes: Map<number, ChangeTexts> | null;
+  changesSett: number;
+}
+
+interface ChangeTexts {
+  readonly change: string;
+  readonly percentage: string;
+}
+
+/** How many last prices a contract keeps change texts for (prices mostly move within a few ticks). */
+const changeTextsKept = 64;
+
+function rememberChange(m: QuoteMemory, sett: number, p: number, texts: ChangeTexts): void {
+  if (m.changes === null || m.changesSett !== sett || m.changes.size >= changeTextsKept) {
+    m.changes = new Map();
+    m.changesSett = sett;
+  }
+  m.changes.set(p, texts);
 }
 
 /**
@@ -197,10 +216,18 @@ function readPriceResult(result: unknown, memory: Map<string, QuoteMemory> | nul
     price = text === 'null' ? '' : text;
     if (hasChange) {
       const p = requireNumber(lastP, '"last"."p"');
-      const diff = p - requireNumber(prevSett, '"prev_sett"');
-      const percentage = p === 0 ? 0 : (diff / p) * 100;
-      change = signedTwoDecimals(diff);
-      changePercentage = signedTwoDecimals(percentage);
+      const sett = requireNumber(prevSett, '"prev_sett"');
+      const known = before !== undefined && before.changesSett === sett ? before.changes?.get(p) : undefined;
+      if (known !== undefined) {
+        change = known.change;
+        changePercentage = known.percentage;
+      } else {
+        const diff = p - sett;
+        const percentage = p === 0 ? 0 : (diff / p) * 100;
+        change = signedTwoDecimals(diff);
+        changePercentage = signedTwoDecimals(percentage);
+        if (before !== undefined) rememberChange(before, sett, p, { change, percentage: changePercentage });
+      }
       lastPrice = text;
     }
   }
@@ -243,6 +270,8 @@ function readPriceResult(result: unknown, memory: Map<string, QuoteMemory> | nul
       bidP,
       bidV,
       timestamp,
+      changes: null,
+      changesSett: NaN,
     });
     return row;
   }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addLogSink } from '../../core/logger';
 import {
   AddProductsToWatchlist,
+  AddWatchlistBlankLine,
   DeleteWatchlistTab,
   SelectWatchlistTab,
   SetInitialValue,
@@ -128,6 +129,35 @@ describe('price frames', () => {
       kit.hub.push(priceFrame(A, 8));
       await settle();
       expect(prices(kit)).toEqual([B, '8']);
+    });
+
+    it('a snapshot never changes once emitted, whatever follows', async () => {
+      const kit = await sharedKit();
+      const seen: string[] = [];
+      const text = (rows: readonly { price: string; contractId: string }[]) =>
+        rows.map((r) => `${r.contractId}=${r.price}`).join(' ');
+      kit.bloc.stream.listen((state) => seen.push(text(state.watchlist)));
+      const from = kit.states.length;
+      let p = 10;
+      const prices = () => {
+        kit.hub.push(priceFrame(A, p++));
+        kit.hub.push(priceFrame(B, p++));
+      };
+      prices();
+      kit.bloc.add(new AddWatchlistBlankLine(0));
+      prices();
+      await settle();
+      prices();
+      kit.bloc.add(new SelectWatchlistTab('t2'));
+      prices();
+      await settle();
+      prices();
+      kit.bloc.add(new SelectWatchlistTab('t1'));
+      await settle();
+      prices();
+      await settle();
+      expect(kit.states.slice(from).map((s) => text(s.watchlist))).toEqual(seen);
+      expect(seen.length).toBeGreaterThan(8);
     });
 
     it('deleting the shown tab shows the next one with its latest prices', async () => {

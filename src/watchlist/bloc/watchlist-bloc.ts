@@ -104,12 +104,6 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
    * were last current; the active tab has no entry (it is always current).
    */
   private readonly syncedAt = new Map<string, number>();
-  /**
-   * Per tab, the row list last handed out in a snapshot while it was that
-   * tab's list: a price merge copies such a list before it changes it. Lists
-   * are compared by identity, so a tab's newer list is changed in place.
-   */
-  private readonly published = new Map<string, readonly Watchlist[]>();
   /** The catalogue handlers' view of this holder. */
   private readonly catalogue: CatalogueHost;
 
@@ -169,11 +163,6 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
     }
     this.activeIdsCache = { version: this.structureVersion, ids };
     return ids;
-  }
-
-  /** Records that a snapshot holds `rows`; only the active tab's own list can change later. */
-  private markPublished(rows: readonly Watchlist[]): void {
-    if (this.tabWatchlists.get(this.currentTabId) === rows) this.published.set(this.currentTabId, rows);
   }
 
   private activeRows(): readonly Watchlist[] {
@@ -278,7 +267,6 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
     }
     this.tabConfigs = configs;
     this.tabWatchlists.clear();
-    this.published.clear();
     this.syncedAt.clear();
     for (const tab of configs) {
       this.tabWatchlists.set(tab.id, buildWatchlistItems(tab.contractIds));
@@ -293,7 +281,6 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
 
   private _emitWatchlistState(emit: Emitter<WatchlistState>, subscribeStatus?: SubscribeStatus): void {
     this.currentWatchlist = this.activeRows();
-    this.markPublished(this.currentWatchlist);
     const ids = this._activeTabContractIdSet();
     emit(
       this.state.copyWith({
@@ -336,7 +323,6 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
       await this._loadWatchlistTabsFromStorage();
       ok = true;
       this.loaded = true;
-      this.markPublished(this.currentWatchlist);
       const ids = this._activeTabContractIdSet();
       emit(
         this.state.copyWith({
@@ -451,7 +437,6 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
     const previous = this._activeTabContractIdSet();
     this.tabConfigs = this.tabConfigs.filter((t) => t.id !== e.tabId);
     this.tabWatchlists.delete(e.tabId);
-    this.published.delete(e.tabId);
     this.syncedAt.delete(e.tabId);
     this.structureVersion++;
     if (!this.tabWatchlists.has(this.currentTabId)) this.setCurrentTab(this.tabConfigs[0].id);
@@ -555,9 +540,9 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
 
   /**
    * Replaces the active tab's first row of the contract, keeping that row's
-   * open flag; the other tabs take the price when they are opened. A list
-   * some snapshot holds is copied first; one that only this holder knows is
-   * changed where it is.
+   * open flag; the other tabs take the price when they are opened. The list
+   * is copied (every merge is published at once, so any list a merge finds
+   * may be held by a snapshot).
    */
   private mergePrice(row: Watchlist): void {
     const index = this.activeIndex().get(row.contractId);
@@ -566,12 +551,10 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
     const old = rows[index];
     const next = old.isExpanded === row.isExpanded ? row : row.copyWith({ isExpanded: old.isExpanded });
     if (next === old) return;
-    if (this.published.get(this.currentTabId) === rows) {
-      const copy = rows.slice();
-      copy[index] = next;
-      this.tabWatchlists.set(this.currentTabId, copy);
-      this.currentWatchlist = copy;
-    } else (rows as Watchlist[])[index] = next;
+    const copy = rows.slice();
+    copy[index] = next;
+    this.tabWatchlists.set(this.currentTabId, copy);
+    this.currentWatchlist = copy;
   }
 
   private _webSocketReceivedSuccess(e: WebSocketReceivedSuccess, emit: Emitter<WatchlistState>): void {
@@ -582,7 +565,6 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
   private publishRows(fallback: readonly Watchlist[], emit: (next: WatchlistState) => void): void {
     const ids = this._activeTabContractIdSet();
     const rows = this.tabWatchlists.get(this.currentTabId) ?? fallback;
-    this.markPublished(rows);
     const state = this.state;
     if (
       state.status === WatchlistStatus.success &&
