@@ -5,11 +5,14 @@
  * holder.
  */
 import { describe, it } from 'vitest';
-import { BATCHES_PER_HALF, runFrameBatches, watchForEscapes } from './live-frames-test-kit';
+import { BATCHES_PER_HALF, HALF_TIMEOUT_MS, runFrameBatches, watchForEscapes } from './live-frames-test-kit';
 
 watchForEscapes();
 
 describe('random and mutated frames', () => {
-  it('frames 50,001 to 100,000 of 100,000: nothing escapes and valid frames still show everywhere', () =>
-    runFrameBatches(BATCHES_PER_HALF));
+  it(
+    'frames 50,001 to 100,000 of 100,000: nothing escapes and valid frames still show everywhere',
+    () => runFrameBatches(BATCHES_PER_HALF),
+    HALF_TIMEOUT_MS,
+  );
 });

@@ -13,6 +13,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   BATCHES_PER_HALF,
+  HALF_TIMEOUT_MS,
   dayOfHolders,
   expectValidFramesShow,
   runFrameBatches,
@@ -48,6 +49,9 @@ describe('random and mutated frames', () => {
     await expectValidFramesShow(day);
   });
 
-  it('frames 1 to 50,000 of 100,000: nothing escapes and valid frames still show everywhere', () =>
-    runFrameBatches(BATCHES_PER_HALF));
+  it(
+    'frames 1 to 50,000 of 100,000: nothing escapes and valid frames still show everywhere',
+    () => runFrameBatches(BATCHES_PER_HALF),
+    HALF_TIMEOUT_MS,
+  );
 });

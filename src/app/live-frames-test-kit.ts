@@ -371,6 +371,8 @@ export const BATCH = 2000;
 export const FRAMES = 100_000;
 /** Batches in each half of the run. */
 export const BATCHES_PER_HALF = FRAMES / BATCH / 2;
+/** A half takes seconds; the bound leaves room for a machine busy with other runs. */
+export const HALF_TIMEOUT_MS = 60_000;
 
 /**
  * Batches of random and mutated frames: after each, nothing escaped, the

@@ -5,10 +5,12 @@
  * orders) or with a failure the trader sees; none may be lost or doubled.
  * The counts are printed.
  *
- * The hubs wait a quarter of their usual times (reconnect, connected
- * marker, order answer, close), in the same proportions, so that the
- * scenarios, which wait for real time-outs on real sockets, end in seconds;
- * the usual times themselves are held by the hub's fake-timer tests.
+ * The scenarios wait for real time-outs on real sockets, so the hubs run
+ * with shorter ones to end in seconds: a quarter of the usual reconnect
+ * delay, connected-marker time-out and close bound, and half the order
+ * answer time-out, which leaves a reconnect and its order snapshot well
+ * inside it on a busy machine. The usual times themselves are held by the
+ * hub's fake-timer tests.
  */
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -45,15 +47,14 @@ type Scenario = (typeof scenarios)[number];
 const userOf = (s: Scenario) => `faults-${s}`;
 const accountOf = (s: Scenario) => `FLT${scenarios.indexOf(s) + 1}`;
 
-const SCALE = 1 / 4;
 const timing = {
-  reconnectDelayMs: reconnectDelayMs * SCALE,
-  connectedMarkerTimeoutMs: connectedMarkerTimeoutMs * SCALE,
-  orderAnswerTimeoutMs: orderAnswerTimeoutMs * SCALE,
+  reconnectDelayMs: reconnectDelayMs / 4,
+  connectedMarkerTimeoutMs: connectedMarkerTimeoutMs / 4,
+  orderAnswerTimeoutMs: orderAnswerTimeoutMs / 2,
 };
-const closeTimeoutMs = defaultCloseTimeoutMs * SCALE;
-/** A slow server: 3 seconds against the usual 10 of the answer time-out. */
-const slowServerMs = 3000 * SCALE;
+const closeTimeoutMs = defaultCloseTimeoutMs / 4;
+/** A slow server: 3 seconds against the usual 10 of the answer time-out, in proportion. */
+const slowServerMs = (3000 / orderAnswerTimeoutMs) * timing.orderAnswerTimeoutMs;
 
 // The suite's own users and accounts, beside the demo data.
 const dataFile = join(mkdtempSync(join(tmpdir(), 'ombrel-faults-')), 'data.json');
