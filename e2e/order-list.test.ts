@@ -1,0 +1,86 @@
+import { contractMonth } from '../server/data';
+import { expect, expectConnected, openTab, signIn, test, type Page } from './fixtures';
+
+// A long order list: every row can be scrolled to, a row scrolled far away
+// and back is still open, and it shows the latest message of its order.
+
+const USER = 'e2e-orderlist';
+const ORDERS = 150;
+const M1 = contractMonth(1);
+
+const clientOrderId = (i: number) => `${USER}|list${i}`;
+
+function orderFrame(i: number, filled = 0): Record<string, unknown> {
+  return {
+    response_code: 0,
+    type: 'pbOrderInfo',
+    result: {
+      user_id: USER,
+      trader_account: 'E2EOL1',
+      exchange_name: 'SHFE',
+      contract_name: 'cu',
+      contract_date: M1,
+      order_id: `L${i}`,
+      order_status: 3,
+      order_type: 1,
+      order_side: i % 2,
+      lots: 5,
+      amount_filled: filled,
+      price_1: String(60000 + i),
+      price_2: '',
+      average_price: '',
+      client_order_id: clientOrderId(i),
+      open_close: 0,
+      hedge_flag: [0],
+      submit_time: '2026-12-26T10:00:00',
+      last_updated_time: '2026-12-26T10:00:00',
+    },
+  };
+}
+
+const row = (page: Page, i: number) =>
+  page.locator(`[data-testid="order-row"][data-client-order-id="${clientOrderId(i)}"]`);
+
+/** Scrolls the order page's content to its top or its end. */
+async function scrollTo(page: Page, where: 'top' | 'end'): Promise<void> {
+  await page.evaluate(async (end) => {
+    const content = document.querySelector('[data-testid="order-page"] ion-content') as HTMLElement & {
+      getScrollElement(): Promise<HTMLElement>;
+    };
+    const scroller = await content.getScrollElement();
+    scroller.scrollTop = end ? scroller.scrollHeight : 0;
+  }, where === 'end');
+}
+
+test('a long list: the last row is reached, an open row stays open and current while scrolled away', async ({
+  page,
+  sim,
+}) => {
+  await signIn(page, USER);
+  await expectConnected(page);
+  await openTab(page, 'orders');
+  await page.getByTestId('order-category-menu').click();
+  await page.getByTestId('order-category-menu-entry-workingOrders').click();
+  await expect(page.getByTestId('order-list')).toHaveAttribute('data-category', 'workingOrders');
+  // In arrival order: the first order is the top row and the last the bottom one.
+  for (let i = 0; i < ORDERS; i++) await sim.push(USER, orderFrame(i));
+  await expect(page.getByTestId('order-rows')).toHaveAttribute('data-row-count', String(ORDERS));
+
+  const first = row(page, 0);
+  const filled = first.getByTestId('row-list').filter({ hasText: 'Amt Filled' });
+  await first.getByTestId('order-row-summary').click();
+  await expect(first.getByTestId('order-details')).toBeVisible();
+  await expect(filled).toContainText('0');
+
+  await scrollTo(page, 'end');
+  await expect(row(page, ORDERS - 1)).toBeVisible();
+  // The first order fills while its row is out of sight.
+  await sim.push(USER, orderFrame(0, 2));
+
+  await scrollTo(page, 'top');
+  await expect(first.getByTestId('order-details')).toBeVisible();
+  await expect(first.getByTestId('order-row-summary')).toHaveAttribute('aria-expanded', 'true');
+  await expect(filled).toContainText('2');
+  await first.getByTestId('order-row-summary').click();
+  await expect(first.getByTestId('order-details')).toHaveCount(0);
+});
