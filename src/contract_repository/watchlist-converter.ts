@@ -86,12 +86,14 @@ interface QuoteMemory {
   bidP: unknown;
   bidV: unknown;
   timestamp: unknown;
-  /** Change texts already made, by last price, for the previous settlement `changesSett`. */
+  /** Price and change texts already made, by last price, for the previous settlement `changesSett`. */
   changes: Map<number, ChangeTexts> | null;
   changesSett: number;
 }
 
 interface ChangeTexts {
+  /** The last price's own text. */
+  readonly price: string;
   readonly change: string;
   readonly percentage: string;
 }
@@ -211,25 +213,27 @@ function readPriceResult(result: unknown, memory: Map<string, QuoteMemory> | nul
     change = old.change;
     changePercentage = old.changePercentage;
     lastPrice = old.lastPrice;
+  } else if (hasChange) {
+    const p = requireNumber(lastP, '"last"."p"');
+    const sett = requireNumber(prevSett, '"prev_sett"');
+    const known = before !== undefined && before.changesSett === sett ? before.changes?.get(p) : undefined;
+    if (known !== undefined) {
+      price = known.price;
+      change = known.change;
+      changePercentage = known.percentage;
+    } else {
+      price = wireText(p);
+      const diff = p - sett;
+      const percentage = p === 0 ? 0 : (diff / p) * 100;
+      change = signedTwoDecimals(diff);
+      changePercentage = signedTwoDecimals(percentage);
+      if (before !== undefined)
+        rememberChange(before, sett, p, { price, change, percentage: changePercentage });
+    }
+    lastPrice = price;
   } else {
     const text = wireText(lastP);
     price = text === 'null' ? '' : text;
-    if (hasChange) {
-      const p = requireNumber(lastP, '"last"."p"');
-      const sett = requireNumber(prevSett, '"prev_sett"');
-      const known = before !== undefined && before.changesSett === sett ? before.changes?.get(p) : undefined;
-      if (known !== undefined) {
-        change = known.change;
-        changePercentage = known.percentage;
-      } else {
-        const diff = p - sett;
-        const percentage = p === 0 ? 0 : (diff / p) * 100;
-        change = signedTwoDecimals(diff);
-        changePercentage = signedTwoDecimals(percentage);
-        if (before !== undefined) rememberChange(before, sett, p, { change, percentage: changePercentage });
-      }
-      lastPrice = text;
-    }
   }
   if (hasChange) {
     lastVolume =

@@ -60,13 +60,14 @@ export interface WatchlistStateFields {
   readonly actionMsg: string;
 }
 
-function listEquals<T>(a: readonly T[], b: readonly T[], eq: (x: T, y: T) => boolean): boolean {
+/** Element by element by value; the same element, or the same list, needs no comparison. */
+function listEquals<T extends { equals(other: T): boolean }>(a: readonly T[], b: readonly T[]): boolean {
   if (a === b) return true;
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) {
     const x = a[i];
     const y = b[i];
-    if (x !== y && !eq(x, y)) return false;
+    if (x !== y && !x.equals(y)) return false;
   }
   return true;
 }
@@ -196,8 +197,8 @@ export class WatchlistState implements WatchlistStateFields {
       this.isInvertedMarketColors === o.isInvertedMarketColors &&
       this.errorMsg === o.errorMsg &&
       this.filterContracts.length === o.filterContracts.length &&
-      listEquals(this.watchlist, o.watchlist, (a, b) => a.equals(b)) &&
-      listEquals(this.watchlistTabs, o.watchlistTabs, (a, b) => a.equals(b)) &&
+      listEquals(this.watchlist, o.watchlist) &&
+      listEquals(this.watchlistTabs, o.watchlistTabs) &&
       setEquals(this.activeTabContractIds, o.activeTabContractIds) &&
       setEquals(this.subscribedList, o.subscribedList)
     );
