@@ -3,6 +3,9 @@ import { defineConfig, devices } from '@playwright/test';
 
 const chromium = process.env.CHROMIUM_PATH;
 
+/** The files whose scenarios take longest. */
+const LONG = /(trading-day.*|market-watch|monitoring)\.test\.ts$/;
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
@@ -30,4 +33,9 @@ export default defineConfig({
     },
     trace: 'off',
   },
+  // The longest scenarios start first, so no worker is left with one of them at the end.
+  projects: [
+    { name: 'long', testMatch: LONG },
+    { name: 'rest', testIgnore: LONG },
+  ],
 });

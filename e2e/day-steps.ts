@@ -92,12 +92,21 @@ export async function shownOrders(page: Page): Promise<Map<string, string>> {
   const shown = new Map<string, string>();
   for (const category of ['workingOrders', 'completedOrders']) {
     await chooseCategory(page, category);
-    const rows = page.getByTestId('order-list').getByTestId('order-row');
-    for (const row of await rows.all()) {
-      const cid = (await row.getAttribute('data-client-order-id'))!;
-      expect(shown.has(cid), `${cid} shows once`).toBe(false);
-      await expect(row.getByTestId('order-row-status')).not.toBeEmpty();
-      shown.set(cid, (await row.getAttribute('data-order-status'))!);
+    // One read of the whole list, so a list that changes meanwhile is read as it stood.
+    const rows = await page
+      .getByTestId('order-list')
+      .getByTestId('order-row')
+      .evaluateAll((elements) =>
+        elements.map((e) => ({
+          cid: e.getAttribute('data-client-order-id') ?? '',
+          status: e.getAttribute('data-order-status') ?? '',
+          label: e.querySelector('[data-testid="order-row-status"]')?.textContent?.trim() ?? '',
+        })),
+      );
+    for (const row of rows) {
+      expect(shown.has(row.cid), `${row.cid} shows once`).toBe(false);
+      expect(row.label, `${row.cid} shows its status`).not.toBe('');
+      shown.set(row.cid, row.status);
     }
   }
   return shown;

@@ -1,4 +1,4 @@
-import { expect, expectLoginForm, openTab, reloadApp, signIn, test } from './fixtures';
+import { expect, expectHome, expectLoginForm, openTab, reloadApp, signIn, test } from './fixtures';
 
 // Logging out, and the sign-in a reload makes by itself with stored credentials.
 const USER = 'e2e-logout';
@@ -22,7 +22,7 @@ test('with stored credentials a reload signs in by itself', async ({ page, reque
   await signIn(page, USER);
   const mark = await requestLog.mark();
   await reloadApp(page);
-  await expect(page.getByTestId('home-page')).toBeVisible();
+  await expectHome(page);
   await expect(page.getByTestId('login-form')).toHaveCount(0);
   const logins = await requestLog.requests(mark, { method: 'POST', path: '/user/login', user: USER });
   expect(logins).toHaveLength(1);

@@ -1,15 +1,17 @@
 import { createServer } from 'node:net';
 import type { SimControl } from '../server/control-client';
 import type { SimServer } from '../server/sim-server';
-import { bar, expect, openApp, passwordOf, simControl, test, type Page } from './fixtures';
+import { bar, expect, expectHome, openApp, type Page, passwordOf, simControl, test } from './fixtures';
 import { startOwnSimulator } from './fixtures/simulator';
 
 // The network settings screen the login screen opens, in the browser. The
 // endpoint it adds is a simulator of this file's own on a free port: the app
 // itself still comes from the shared simulator on the default endpoint, so a
 // sign-in that reaches this one went through the saved endpoint, and no
-// session here meets the sessions of other files.
+// session here meets the sessions of other files. Each worker starts that
+// simulator for itself, so the scenarios run side by side.
 const USER = 'e2e-netset';
+test.describe.configure({ mode: 'parallel' });
 
 let sim: SimServer;
 let simPort: string;
@@ -106,7 +108,7 @@ test('the simulator added, tested and saved on the network screen takes the sign
   await page.getByTestId('loginForm_usernameInput_textField').locator('input').fill(USER);
   await page.getByTestId('loginForm_passwordInput_textField').locator('input').fill(passwordOf(USER));
   await page.getByTestId('loginForm_continue_raisedButton').click();
-  await expect(page.getByTestId('home-page')).toBeVisible();
+  await expectHome(page);
 
   const logins = (await own().httpRequests()).filter((r) => r.method === 'POST' && r.path === '/user/login');
   expect(logins).toHaveLength(1);

@@ -13,20 +13,21 @@ import {
   type RequestLog,
 } from './fixtures';
 
-// A session the server ends: a concurrent login and a forced logout.
-const USER = 'e2e-session';
+// A session the server ends: a concurrent login and a forced logout. Each
+// scenario signs in as a user of its own, so they run side by side.
+test.describe.configure({ mode: 'parallel' });
 
 /**
  * Signs in and waits until the home screen's own loads have been asked for
  * and the page has settled, so none of them is cut short by the session's
  * end and shows a failure of its own over the one under test.
  */
-async function signInSettled(page: Page, requestLog: RequestLog): Promise<void> {
+async function signInSettled(page: Page, requestLog: RequestLog, user: string): Promise<void> {
   const mark = await requestLog.mark();
-  await signIn(page, USER);
+  await signIn(page, user);
   await expectConnected(page);
-  await requestLog.waitFor({ method: 'GET', path: '/user/metadata/h_strategy_list' }, { since: mark });
-  await requestLog.waitFor({ method: 'POST', path: '/user/trade/fills' }, { since: mark });
+  await requestLog.waitFor({ method: 'GET', path: '/user/metadata/h_strategy_list', user }, { since: mark });
+  await requestLog.waitFor({ method: 'POST', path: '/user/trade/fills', user }, { since: mark });
   await requestLog.settle(page);
 }
 
@@ -35,10 +36,11 @@ test('a concurrent login opens the dialog, and "Yes" forces the other session ou
   sim,
   requestLog,
 }) => {
-  await signIn(page, USER);
+  const user = 'e2e-session';
+  await signIn(page, user);
   await expectConnected(page);
   const mark = await requestLog.mark();
-  await sim.sendSessionError(USER, 'SOCKET0005');
+  await sim.sendSessionError(user, 'SOCKET0005');
   const dialog = page.getByTestId('concurrent-login-dialog');
   await expect(dialog).toContainText('Concurrent Login Detected');
   await expect(dialog).toContainText(
@@ -46,15 +48,16 @@ test('a concurrent login opens the dialog, and "Yes" forces the other session ou
   );
   await page.getByRole('button', { name: 'Yes' }).click();
   await expect(bar(page)).toContainText('VQX user force logout successful. Please log in again.');
-  await requestLog.waitFor({ method: 'POST', path: '/user/force_logout', user: USER }, { since: mark });
+  await requestLog.waitFor({ method: 'POST', path: '/user/force_logout', user }, { since: mark });
   await bar(page).getByRole('button', { name: 'Close' }).click();
   await expectLoginForm(page);
 });
 
 test('a concurrent login answered "No" logs out at once', async ({ page, sim }) => {
-  await signIn(page, USER);
+  const user = 'e2e-session-no';
+  await signIn(page, user);
   await expectConnected(page);
-  await sim.sendSessionError(USER, 'SOCKET0005');
+  await sim.sendSessionError(user, 'SOCKET0005');
   await page.getByRole('button', { name: 'No' }).click();
   await expectLoginForm(page);
 });
@@ -64,15 +67,16 @@ test('the system back button answers the concurrent-login dialog with "No"', asy
   sim,
   requestLog,
 }) => {
-  await signIn(page, USER);
+  const user = 'e2e-session-back';
+  await signIn(page, user);
   await expectConnected(page);
   const mark = await requestLog.mark();
-  await sim.sendSessionError(USER, 'SOCKET0005');
+  await sim.sendSessionError(user, 'SOCKET0005');
   await expect(page.getByTestId('concurrent-login-dialog')).toContainText('Concurrent Login Detected');
   await pressBackButton(page);
   await expectLoginForm(page);
   const settled = await requestLog.settle(page);
-  expect(await requestLog.between(mark, settled, { path: '/user/force_logout', user: USER })).toEqual([]);
+  expect(await requestLog.between(mark, settled, { path: '/user/force_logout', user })).toEqual([]);
   await reloadApp(page);
   await expect(page.getByTestId('login-form')).toBeVisible();
 });
@@ -82,8 +86,9 @@ test('while the forced-logout banner shows, a return to the foreground does not 
   sim,
   requestLog,
 }) => {
-  await signInSettled(page, requestLog);
-  await sim.sendSessionError(USER, 'SOCKET0008');
+  const user = 'e2e-session-shown';
+  await signInSettled(page, requestLog, user);
+  await sim.sendSessionError(user, 'SOCKET0008');
   const forced = bar(page, 'You have been forcibly logged out by the VQX server.');
   await expect(forced).toBeVisible();
   await expect(page.getByTestId('socket-status')).toHaveAttribute('data-status', 'DISCONNECTED');
@@ -93,7 +98,7 @@ test('while the forced-logout banner shows, a return to the foreground does not 
   // past any reconnect delay, then everything the page sent is in the log
   await page.clock.fastForward(5_000);
   const settled = await requestLog.settle(page);
-  expect(await requestLog.between(mark, settled, { kind: 'ws-open', user: USER })).toEqual([]);
+  expect(await requestLog.between(mark, settled, { kind: 'ws-open', user })).toEqual([]);
   await expect(page.getByTestId('socket-status')).toHaveAttribute('data-status', 'DISCONNECTED');
   await forced.getByRole('button', { name: 'Close' }).click();
   await expectLoginForm(page);
@@ -104,8 +109,9 @@ test('a forced logout by the server logs out when its banner is closed', async (
   sim,
   requestLog,
 }) => {
-  await signInSettled(page, requestLog);
-  await sim.sendSessionError(USER, 'SOCKET0008');
+  const user = 'e2e-session-forced';
+  await signInSettled(page, requestLog, user);
+  await sim.sendSessionError(user, 'SOCKET0008');
   const forced = bar(page, 'You have been forcibly logged out by the VQX server.');
   await expect(forced).toBeVisible();
   await forced.getByRole('button', { name: 'Close' }).click();
@@ -119,10 +125,11 @@ test('a sign-in the server ended without a word: "Your session has ended", then 
   sim,
   requestLog,
 }) => {
-  await signIn(page, USER);
+  const user = 'e2e-session-ended';
+  await signIn(page, user);
   await expectConnected(page);
   const mark = await requestLog.mark();
-  await sim.endSignIn(USER);
+  await sim.endSignIn(user);
   // two refused reconnects, then one authorised request that the server answers 401
   const ended = bar(page, 'Your session has ended. Please sign in again.');
   // the reconnect back-offs pass on the page's clock

@@ -1,4 +1,4 @@
-import { bar, closeBar, expect, openTab, reloadApp, signIn, test, type Page } from './fixtures';
+import { bar, closeBar, expect, expectHome, openTab, type Page, reloadApp, signIn, test } from './fixtures';
 
 // The settings screens of the account tab: switches that persist, and a
 // failing write that puts its switch back.
@@ -38,7 +38,7 @@ test('settings switches persist across a reload', async ({ page }) => {
   await expect(inverted).toHaveJSProperty('checked', true);
 
   await reloadApp(page);
-  await expect(page.getByTestId('home-page')).toBeVisible();
+  await expectHome(page);
   await openSettings(page, 'trade');
   await expect(toggle(page, 'setting-new-order-confirm')).toHaveJSProperty('checked', false);
   await expect(toggle(page, 'setting-cancel-order-confirm')).toHaveJSProperty('checked', true);

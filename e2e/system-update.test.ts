@@ -1,6 +1,6 @@
 import { readFileSync, statSync } from 'node:fs';
 import type { ForcedReplyOptions } from '../server/control-client';
-import { expect, openApp, passwordOf, simControl, test, type Page } from './fixtures';
+import { expect, expectHome, openApp, type Page, passwordOf, simControl, test } from './fixtures';
 
 // "System Update" on the account page against the simulator, which is also
 // the update server. In the browser the installer is the web installer: it
@@ -35,7 +35,7 @@ async function signIn(page: Page): Promise<void> {
   await page.getByTestId('loginForm_usernameInput_textField').locator('input').fill(USER);
   await page.getByTestId('loginForm_passwordInput_textField').locator('input').fill(passwordOf(USER));
   await page.getByTestId('loginForm_continue_raisedButton').click();
-  await expect(page.getByTestId('home-page')).toBeVisible();
+  await expectHome(page);
 }
 
 async function openSystemUpdate(page: Page) {

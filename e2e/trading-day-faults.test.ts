@@ -93,6 +93,7 @@ test('orders under late, reordered, doubled and broken frames, a cut and a hung 
     page,
     async () => (await requestLog.since(mark, { kind: 'ws-open', user: USER })).length > 0,
   );
+  await requestLog.waitFor({ kind: 'ws-open', user: USER }, { since: mark });
   await expectConnected(page);
   await expect(orderRow(page, first)).toHaveCount(0);
 
@@ -109,6 +110,7 @@ test('orders under late, reordered, doubled and broken frames, a cut and a hung 
     page,
     async () => (await requestLog.since(hung, { kind: 'ws-open', user: USER })).length > 0,
   );
+  await requestLog.waitFor({ kind: 'ws-open', user: USER }, { since: hung });
   await expectConnected(page);
   await expect(orderRow(page, second)).toHaveCount(1);
 

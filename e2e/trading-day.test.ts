@@ -15,6 +15,7 @@ import {
   closeTopBanners,
   expect,
   expectConnected,
+  expectHome,
   expectLoginForm,
   expectTouchTargets,
   field,
@@ -28,7 +29,8 @@ import {
 
 // A trader's day from the login screen to the logout, once in English and
 // once in Chinese: a watchlist built from the products page, an outright,
-// a conditional and a strategy order placed from its rows, the outright
+// a conditional and a strategy order placed from its rows (the strategy's
+// legs and parameters read on their tabs of the order screen), the outright
 // amended and cancelled, the strategy paused and resumed, a market order
 // that fills, the fills, positions and funds, then a sign-in through
 // another endpoint of the same server. At the end every order the server
@@ -39,6 +41,7 @@ test.use({ ownSimulator: true });
 test.describe.configure({ mode: 'parallel' });
 
 const M1 = contractMonth(1);
+const M2 = contractMonth(2);
 const CU = `SHFE\\cu\\${M1}`;
 const CU_CAL = `STRATEGY\\CU_CAL\\${M1}`;
 
@@ -49,6 +52,9 @@ interface Language {
   readonly submitted: string;
   readonly canceled: string;
   readonly filled: string;
+  /** The open/close and hedge labels a strategy leg starts with. */
+  readonly auto: string;
+  readonly speculation: string;
 }
 
 const days: Language[] = [
@@ -59,6 +65,8 @@ const days: Language[] = [
     submitted: 'Order Submitted',
     canceled: 'Order Canceled',
     filled: 'Order Filled',
+    auto: 'Auto',
+    speculation: 'Speculate',
   },
   {
     user: 'e2e-day-trader-zh',
@@ -67,6 +75,8 @@ const days: Language[] = [
     submitted: '订单已提交',
     canceled: '订单已取消',
     filled: '订单已完成',
+    auto: '自动',
+    speculation: '投机',
   },
 ];
 
@@ -107,6 +117,28 @@ for (const day of days) {
 
     // A strategy order from its row.
     await openForm(page, CU_CAL);
+    // Its legs and its parameters, each on its tab of the order screen.
+    await expect(form(page).getByTestId('leg-tab-legs')).toHaveAttribute('aria-selected', 'true');
+    const legs = form(page).getByTestId('leg-params').locator('.leg-table__line');
+    await expect(legs).toHaveCount(2);
+    for (const [i, month] of [M1, M2].entries())
+      await expect(legs.nth(i).locator('.leg-table__cell')).toHaveText([
+        `SHFE\\cu\\${month}`,
+        account,
+        day.auto,
+        day.speculation,
+        '1.0',
+      ]);
+    await form(page).getByTestId('leg-tab-st').click();
+    await expect(form(page).getByTestId('leg-tab-st')).toHaveAttribute('aria-selected', 'true');
+    await expect(form(page).getByTestId('st-paused').locator('ion-toggle')).toHaveJSProperty(
+      'checked',
+      false,
+    );
+    await expect(field(form(page), 'st-min-active-vol')).toHaveValue('1');
+    await expect(field(form(page), 'st-max-vol')).toHaveValue('5,10');
+    await expect(form(page).getByTestId('leg-params')).toHaveCount(0);
+    await expectTouchTargets(page);
     mark = await requestLog.mark();
     await field(form(page), 'order-price1').fill('-9990');
     await form(page).getByTestId('order-buy').click();
@@ -189,7 +221,7 @@ for (const day of days) {
     mark = await requestLog.mark();
     await typeCredentials(page, user);
     await page.getByTestId('loginForm_continue_raisedButton').click();
-    await expect(page.getByTestId('home-page')).toBeVisible();
+    await expectHome(page);
     await expectConnected(page);
     await requestLog.waitFor(
       {
