@@ -6,7 +6,7 @@ import type { Subscription } from '../../core/streams';
 import { Watchlist } from '../../contract_repository/watchlist';
 import { QuoteBook } from '../../contract_repository/watchlist-converter';
 import { WatchlistTabConfig } from '../../models/watchlist-tab-config';
-import { isJsonMap } from '../../models/wire-values';
+import { isJsonMap, type JsonMap } from '../../models/wire-values';
 import type { SecureStore, SecureStoreKey } from '../../platform/secure-store';
 import { userScopedKey, type StoreKey } from '../../platform/secure-store-keys';
 import {
@@ -507,7 +507,7 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
     if (data.type !== 'MarketDataPrice' || result === undefined) return;
     // The price of a contract that is not subscribed is not even read.
     const subscribed = this.state.subscribedList;
-    const id = isJsonMap(result) ? result.contract_id : undefined;
+    const id = typeof result === 'object' && result !== null ? (result as JsonMap).contract_id : undefined;
     if (typeof id === 'string' && !subscribed.has(id)) return;
     let row: Watchlist;
     try {
