@@ -1,10 +1,10 @@
 /**
  * One price frame from the socket into the watchlist's state: the hub's
- * one parse of the frame, the holder's merge into every tab holding the
- * contract and the published snapshot, beside `JSON.parse` of the same
- * frames. Frames are the simulator's own quotes (`Market.priceResult`)
- * wrapped as its gateway sends them; 10 tabs of 50 rows each hold the
- * contract, the worst case for the merge.
+ * one parse of the frame, the holder's read of the quote, its merge into
+ * the shown tab (the other tabs take it when they are opened) and the
+ * published snapshot, beside `JSON.parse` of the same frames. Frames are
+ * the simulator's own quotes (`Market.priceResult`) wrapped as its gateway
+ * sends them; 10 tabs of 50 rows each hold every priced contract.
  */
 import { buildCatalogue, loadDemoData } from '../server/data';
 import { Market } from '../server/market';
