@@ -47,6 +47,9 @@ export default defineConfig({
     // The toolkit's packages are plain ES modules that Node loads itself in a
     // fraction of the time it takes to pass them through the transform.
     server: { deps: { external: [/\/node_modules\/(@ionic|@stencil|ionicons)\//] } },
+    // Transformed modules are kept on disk (node_modules/.experimental-vitest-cache)
+    // for the next run; a changed file or configuration is transformed again.
+    experimental: { fsModuleCache: true },
     testTimeout: 20000,
     hookTimeout: 30000,
   },
