@@ -28,12 +28,13 @@ function sameRows(a: readonly Order[], b: readonly Order[]): boolean {
   return true;
 }
 
-/** The element that scrolls the list: its page's content area, else the document. */
+/** The element that scrolls the list: its page's content area (once it is set up), else the document (null). */
 async function findScroller(list: HTMLElement): Promise<HTMLElement | null> {
-  const content = list.closest('ion-content') as
-    (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
-  if (content?.getScrollElement) return content.getScrollElement();
-  return null;
+  const content = list.closest('ion-content');
+  if (!content || typeof customElements === 'undefined') return null;
+  await customElements.whenDefined('ion-content');
+  const area = content as HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
+  return area.getScrollElement ? area.getScrollElement() : null;
 }
 
 /**
