@@ -1,8 +1,10 @@
 /**
- * One price frame from the socket into the watchlist's state: the hub's
- * one parse of the frame, the holder's read of the quote, its merge into
- * the shown tab (the other tabs take it when they are opened) and the
- * published snapshot, beside `JSON.parse` of the same frames. Frames are
+ * One price frame from the socket into the watchlist's state: a connected
+ * hub takes the frame text as its socket hands it on, parses and routes it
+ * and gives it to its frame listeners; the watchlist reads the quote,
+ * merges it into the shown tab (the other tabs take it when they are
+ * opened) and publishes a snapshot. Beside it, `JSON.parse` of the same
+ * frame texts. Frames are
  * the simulator's own quotes (`Market.priceResult`) wrapped as its gateway
  * sends them; 10 tabs of 50 rows each hold every priced contract.
  */
@@ -10,7 +12,9 @@ import { buildCatalogue, loadDemoData } from '../server/data';
 import { Market } from '../server/market';
 import { SetInitialValue, WebSocketConnect } from '../src/watchlist/bloc/watchlist-event';
 import { WatchlistBloc, isPastDate } from '../src/watchlist/bloc/watchlist-bloc';
-import { FakeContracts, FakeHub } from '../src/watchlist/bloc/watchlist-test-kit';
+import { FakeContracts } from '../src/watchlist/bloc/watchlist-test-kit';
+import { connectedHub } from '../src/account/hub/hub-test-kit';
+import type { AccountBloc } from '../src/account/account-bloc';
 import { MemorySecureStore } from '../src/platform/memory/memory-secure-store';
 import { setConsoleLogging } from '../src/core/logger';
 import { pairedRounds, printLine, ratios, ratioText, round3, spread } from './harness';
@@ -36,7 +40,7 @@ function priceFrames(): { texts: string[]; ids: string[] } {
   return { texts, ids: ids.slice(0, ROWS) };
 }
 
-async function attachedWatchlist(ids: readonly string[]): Promise<{ hub: FakeHub; bloc: WatchlistBloc }> {
+async function attachedWatchlist(ids: readonly string[]): Promise<{ hub: AccountBloc; bloc: WatchlistBloc }> {
   const tabs = Array.from({ length: TABS }, (_, t) => ({
     id: `t${t}`,
     name: `Tab ${t}`,
@@ -46,8 +50,9 @@ async function attachedWatchlist(ids: readonly string[]): Promise<{ hub: FakeHub
     watchlistTabs_bench: JSON.stringify(tabs),
     watchlistActiveTab_bench: 't0',
   });
-  const hub = new FakeHub('bench');
-  hub.connect();
+  // A connected hub, fed as its socket feeds it: the hub parses and routes each frame, then
+  // hands it to its frame listeners, the watchlist among them.
+  const { hub } = await connectedHub({ username: 'bench' });
   const bloc = new WatchlistBloc(hub, new FakeContracts(), store);
   bloc.add(new WebSocketConnect());
   bloc.add(new SetInitialValue());
@@ -61,6 +66,11 @@ export async function watchlistPriceFrame(): Promise<void> {
   const { texts, ids } = priceFrames();
   let sink = 0;
   let snapshots = 0;
+  // Each round's hub and holder are closed before the next round starts.
+  const opened: Array<{ close(): Promise<void> }> = [];
+  const closeOpened = async () => {
+    for (const holder of opened.splice(0)) await holder.close();
+  };
   const times = await pairedRounds(
     [
       {
@@ -72,17 +82,19 @@ export async function watchlistPriceFrame(): Promise<void> {
       {
         name: 'watchlist',
         prepare: async () => {
+          await closeOpened();
           const { hub, bloc } = await attachedWatchlist(ids);
+          opened.push(bloc, hub);
           bloc.stream.listen(() => snapshots++);
           return () => {
-            // The hub's part: parse once, hand the frame to every listener.
-            for (const t of texts) hub.pushParsed(t, JSON.parse(t));
+            for (const t of texts) hub.dispatchMessage(t);
           };
         },
       },
     ],
     { rounds: 15, warmup: 3 },
   );
+  await closeOpened();
   setConsoleLogging(true);
   if (sink <= 0 || snapshots === 0) throw new Error('Bench check failed: frames were not taken');
   const r = round3(spread(ratios(times.watchlist, times.parse)));

@@ -78,11 +78,6 @@ export class FakeHub implements TradingHub {
     this.frames?.add({ text, data });
   }
 
-  /** Hands on a frame parsed by the caller (benchmarks time the parse themselves). */
-  pushParsed(text: string, data: unknown): void {
-    this.frames?.add({ text, data });
-  }
-
   pushError(error: unknown): void {
     this.frames?.addError(error);
   }
