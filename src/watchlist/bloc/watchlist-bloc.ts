@@ -106,6 +106,8 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
   private readonly syncedAt = new Map<string, number>();
   /** The catalogue handlers' view of this holder. */
   private readonly catalogue: CatalogueHost;
+  /** The price path's emitter: one function for every frame. */
+  private readonly setStateFn = (next: WatchlistState): void => this.setState(next);
 
   constructor(
     private readonly accountBloc: TradingHub,
@@ -521,8 +523,6 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
     // One snapshot per frame, straight from here: no event round trip per price.
     this.publishRows(this.currentWatchlist, this.setStateFn);
   }
-
-  private readonly setStateFn = (next: WatchlistState): void => this.setState(next);
 
   /** Per contract, the index of its first row in the active tab. */
   private activeIndex(): ReadonlyMap<string, number> {
