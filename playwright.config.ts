@@ -3,16 +3,19 @@ import { defineConfig, devices } from '@playwright/test';
 
 const chromium = process.env.CHROMIUM_PATH;
 
-/** The files whose scenarios take longest. */
-const LONG = /(trading-day.*|market-watch|monitoring)\.test\.ts$/;
+/** The files of the longest scenarios, or of scenarios that run one after the other. */
+const LONG =
+  /(trading-day.*|market-watch|monitoring|orders|working-orders|order-list|system-update|conditional-order)\.test\.ts$/;
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   // Files run side by side, each signed in as simulator users of its own;
-  // a file whose scenarios hold no session runs them side by side too.
+  // a file whose scenarios hold no session, or each its own user, runs them
+  // side by side too.
   fullyParallel: false,
-  workers: Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2))),
+  // Half the cores, rounded up (8 at most): the unit tests and static checks run beside them.
+  workers: Math.max(2, Math.min(8, Math.ceil(availableParallelism() / 2))),
   retries: 0,
   timeout: 60_000,
   globalSetup: './e2e/global-setup.ts',

@@ -21,6 +21,8 @@ const AU = `SHFE\\au\\${contractMonth(1)}`;
 
 // Prices are set by hand here, so the scenarios run on a simulator of their own.
 test.use({ ownSimulator: true });
+// Each scenario has a user of its own and each worker a simulator of its own: they run side by side.
+test.describe.configure({ mode: 'parallel' });
 
 const row = (page: Page, id: string) => page.getByTestId(`stock_${id}`);
 const tile = (page: Page, id: string) => row(page, id).getByTestId('quote-row');

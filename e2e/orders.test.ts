@@ -16,6 +16,8 @@ import {
 // trader's own requests awaiting approval. Its scenarios move prices, so
 // the file runs a simulator of its own.
 test.use({ ownSimulator: true });
+// Each scenario has a user of its own and each worker a simulator of its own: they run side by side.
+test.describe.configure({ mode: 'parallel' });
 
 const USER = 'e2e-orders';
 const REQUESTER = 'e2e-orders-req';

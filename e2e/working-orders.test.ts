@@ -15,6 +15,8 @@ import {
 // an approval request sent, listed and withdrawn.
 const USER = 'e2e-wopanel';
 const REQUESTER = 'e2e-wopanel-req';
+// Each scenario has a user of its own: they run side by side.
+test.describe.configure({ mode: 'parallel' });
 const M1 = contractMonth(1);
 const CU1 = `SHFE\\cu\\${M1}`;
 
