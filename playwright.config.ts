@@ -3,9 +3,10 @@ import { defineConfig, devices } from '@playwright/test';
 
 const chromium = process.env.CHROMIUM_PATH;
 
-/** The files of the longest scenarios, or of scenarios that run one after the other. */
-const LONG =
-  /(trading-day.*|market-watch|monitoring|orders|working-orders|order-list|system-update|conditional-order)\.test\.ts$/;
+/** The files of the longest scenarios: they start first. */
+const LONGEST = /(trading-day.*|market-watch)\.test\.ts$/;
+/** The files of short scenarios that run side by side: they start last and fill the gaps. */
+const FILLERS = /(controls-gallery|login|network-settings|session-end|smoke)\.test\.ts$/;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -36,9 +37,11 @@ export default defineConfig({
     },
     trace: 'off',
   },
-  // The longest scenarios start first, so no worker is left with one of them at the end.
+  // The longest scenarios start first, the short ones that run side by side last, so no
+  // worker is left with a long one at the end.
   projects: [
-    { name: 'long', testMatch: LONG },
-    { name: 'rest', testIgnore: LONG },
+    { name: 'longest', testMatch: LONGEST },
+    { name: 'chains', testIgnore: [LONGEST, FILLERS] },
+    { name: 'fillers', testMatch: FILLERS },
   ],
 });
