@@ -102,13 +102,15 @@ test('orders under late, reordered, doubled and broken frames, a cut and a hung 
   await sim.hang(USER);
   await rowAction(page, second, 'cancel');
   // The answer's time-out passes on the page's clock.
-  await forwardUntil(page, async () => (await errorBars(page).count()) > 0);
+  await forwardUntil(page, async () => (await errorBars(page).count()) > 0, { stepMs: 2500 });
   await expect(bar(page)).toHaveAttribute('data-snack-bar-type', 'error');
   await expect(bar(page)).toHaveAttribute('message', /^Cancel not confirmed by the server/);
   // The silent connection, whose close is never answered either, is replaced by a new one.
   await forwardUntil(
     page,
     async () => (await requestLog.since(hung, { kind: 'ws-open', user: USER })).length > 0,
+    // the close's own wait, then the reconnect back-off
+    { stepMs: 3000 },
   );
   await requestLog.waitFor({ kind: 'ws-open', user: USER }, { since: hung });
   await expectConnected(page);
