@@ -115,7 +115,11 @@ export async function shownOrders(page: Page): Promise<Map<string, string>> {
 /** The order page agrees with the server, order by order. */
 export async function expectOrdersAsServerHolds(page: Page, sim: SimControl, account: string): Promise<void> {
   await openTab(page, 'orders');
+  let attempt = 0;
   await expect(async () => {
+    // The order page gathers the first orders of a new stream for a moment before it shows
+    // them: each retry moves the page's clock on past that wait.
+    if (attempt++ > 0) await page.clock.fastForward(1000);
     const server = await serverOrders(sim, account);
     expect(Object.fromEntries(await shownOrders(page))).toEqual(Object.fromEntries(server));
   }).toPass({ timeout: 15_000 });

@@ -3,6 +3,7 @@ import {
   expect,
   expectConnected,
   expectTouchTargets,
+  forwardUntil,
   openTab,
   signIn,
   test,
@@ -171,8 +172,11 @@ test('a burst of orders by category, filtered by account and contract, a strateg
     action: 1,
     order_id: strategy.client_order_id,
   });
-  // Paused (22): the row now offers Resume.
-  await expect(strategyRow.getByTestId('order-action-resume')).toBeVisible();
+  // Paused (22): the row now offers Resume (the page's first streamed update, which the page
+  // gathers for a moment of its clock before it shows).
+  const resume = strategyRow.getByTestId('order-action-resume');
+  await forwardUntil(page, () => resume.isVisible());
+  await expect(resume).toBeVisible();
 });
 
 test('with trade authorisation on, the awaiting-approval view lists the own pending requests', async ({

@@ -95,6 +95,8 @@ test('orders under late, reordered, doubled and broken frames, a cut and a hung 
   );
   await requestLog.waitFor({ kind: 'ws-open', user: USER }, { since: mark });
   await expectConnected(page);
+  // The order page attaches to the new stream after a wait of its own, also on the clock.
+  await forwardUntil(page, async () => (await orderRow(page, first).count()) === 0);
   await expect(orderRow(page, first)).toHaveCount(0);
 
   // A connection that stops answering under the cancel of the second: the trader is told, the order stays.
