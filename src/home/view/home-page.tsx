@@ -6,7 +6,7 @@ import {
   receiptOutline,
   trendingUpOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { AccountBloc } from '../../account/account-bloc';
 import { AccountPage } from '../../account/view/account-page';
 import { dialogBackButtonPriority, onBackButton } from '../../shell/back-button';
@@ -154,8 +154,10 @@ export function HomePage() {
     pending?.resolve(value);
   };
 
-  // While the concurrent-login dialog is open, the system back button answers it: No.
-  useEffect(() => {
+  // While the concurrent-login dialog is open, the system back button answers
+  // it: No. Registered before the dialog can paint, so a back press that
+  // comes as soon as it shows never reaches the screen behind it.
+  useLayoutEffect(() => {
     if (dialog === null) return;
     return onBackButton(document, dialogBackButtonPriority, () => {
       setDialog(null);
