@@ -7,6 +7,7 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { availableParallelism } from 'node:os';
 import { CJK_FONT_PACKAGE, ensureBrowserPackages } from './browser-packages';
 
 const reports = '.reports';
@@ -115,6 +116,9 @@ const browserTests: Step[] =
 
 // The static steps and both test runners side by side: none of them writes
 // what another reads, and the browser tests, the longest step, start at once.
+// The unit tests take a third of the cores, so they still end well before
+// the browser tests while leaving those most of the machine.
+const unitWorkers = Math.max(2, Math.floor(availableParallelism() / 3));
 await runAll([
   { name: 'typecheck', cmd: bin('tsc'), args: ['--noEmit', '-p', 'tsconfig.json'] },
   { name: 'lint', cmd: bin('eslint'), args: ['.', '--max-warnings=0'] },
@@ -122,7 +126,13 @@ await runAll([
   {
     name: 'unit tests',
     cmd: bin('vitest'),
-    args: ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/vitest.json`],
+    args: [
+      'run',
+      `--maxWorkers=${unitWorkers}`,
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${reports}/vitest.json`,
+    ],
   },
   ...browserTests,
 ]);
