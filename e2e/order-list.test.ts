@@ -1,5 +1,5 @@
 import { contractMonth } from '../server/data';
-import { expect, expectConnected, openTab, signIn, test, type Page } from './fixtures';
+import { expect, expectConnected, forwardUntil, openTab, signIn, test, type Page } from './fixtures';
 
 // A long order list: every row can be scrolled to, a row scrolled far away
 // and back is still open, and it shows the latest message of its order.
@@ -64,7 +64,10 @@ test('a long list: the last row is reached, an open row stays open and current w
   await expect(page.getByTestId('order-list')).toHaveAttribute('data-category', 'workingOrders');
   // In arrival order: the first order is the top row and the last the bottom one.
   for (let i = 0; i < ORDERS; i++) await sim.push(USER, orderFrame(i));
-  await expect(page.getByTestId('order-rows')).toHaveAttribute('data-row-count', String(ORDERS));
+  // The page gathers the first orders of its stream for a moment of its clock before it shows them.
+  const list = page.getByTestId('order-rows');
+  await forwardUntil(page, async () => (await list.getAttribute('data-row-count')) === String(ORDERS));
+  await expect(list).toHaveAttribute('data-row-count', String(ORDERS));
 
   const first = row(page, 0);
   const filled = first.getByTestId('row-list').filter({ hasText: 'Amt Filled' });
