@@ -4,7 +4,7 @@ import { defineConfig, devices } from '@playwright/test';
 const chromium = process.env.CHROMIUM_PATH;
 
 /** The files of the longest scenarios: they start first. */
-const LONGEST = /(trading-day.*|market-watch)\.test\.ts$/;
+const LONGEST = /trading-day.*\.test\.ts$/;
 /** The files of short scenarios that run side by side: they start last and fill the gaps. */
 const FILLERS = /(controls-gallery|login|network-settings|session-end|smoke)\.test\.ts$/;
 
