@@ -8,8 +8,9 @@
  * here passes or fails.
  *
  *   npm run cert && OMBREL_TEST_BUILD=1 npx vite build --outDir dist-e2e
- *   OMBREL_E2E_DIST=dist-e2e CHROMIUM_PATH=$(which chromium) node --import tsx bench/order-page-browser.ts
+ *   npm run bench:order-page   (Chromium from PATH, or CHROMIUM_PATH)
  */
+import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { chromium, devices } from '@playwright/test';
 import { contractMonth } from '../server/data';
@@ -92,7 +93,7 @@ const sim = await startSimServer({
 });
 const control = sim.control!;
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH,
+  executablePath: process.env.CHROMIUM_PATH ?? execSync('which chromium').toString().trim(),
   args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-gpu'],
 });
 try {
