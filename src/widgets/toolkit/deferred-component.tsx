@@ -2,10 +2,17 @@ import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
 
-interface ToolkitElement {
-  /** The control's element class, as the toolkit's component module exports it. */
-  elementClass: { new (): HTMLElement; prototype: HTMLElement };
+/** A toolkit component module: its element class (named after its tag) and the call that defines it. */
+interface ToolkitModule {
   defineCustomElement: () => void;
+}
+
+/** "ion-progress-bar" -> "IonProgressBar", the name its module exports the element class by. */
+function elementClassName(tagName: string): string {
+  return tagName
+    .split('-')
+    .map((word) => word.charAt(0).toUpperCase() + word.slice(1))
+    .join('');
 }
 
 /** A heavy toolkit control whose element arrives on its own, after the start. */
@@ -22,21 +29,24 @@ export interface DeferredControl {
  * the component it started with, so it is never mounted twice (its focus
  * and typed text stay). It has the toolkit's own prop types (`Typed`).
  */
-export function deferredComponent<Typed>(options: {
-  tagName: string;
-  load: () => Promise<ToolkitElement>;
-  events?: Record<string, string>;
-}): Typed & DeferredControl {
+export function deferredComponent<Typed>(
+  tagName: string,
+  load: () => Promise<ToolkitModule>,
+  events: Record<string, string> = {},
+): Typed & DeferredControl {
   type AnyProps = Record<string, unknown>;
   let made: ComponentType<AnyProps> | null = null;
   let loading: Promise<ComponentType<AnyProps>> | null = null;
   const preload = () =>
-    (loading ??= options.load().then(
-      (element) =>
+    (loading ??= load().then(
+      (module) =>
         (made = createComponent({
-          tagName: options.tagName,
-          ...element,
-          events: options.events ?? {},
+          tagName,
+          elementClass: (
+            module as unknown as Record<string, { new (): HTMLElement; prototype: HTMLElement }>
+          )[elementClassName(tagName)],
+          defineCustomElement: module.defineCustomElement,
+          events,
           react: React,
         }) as unknown as ComponentType<AnyProps>),
       (error: unknown) => {

@@ -11,39 +11,22 @@ import { deferredComponent } from './deferred-component';
 // The heaviest controls, each loaded on its own after the start: the login
 // screen and the home screen's first draw need none of them.
 
-export const IonDatetime = deferredComponent<typeof TypedDatetime>({
-  tagName: 'ion-datetime',
-  load: () =>
-    import('@ionic/core/components/ion-datetime.js').then((m) => ({
-      elementClass: m.IonDatetime,
-      defineCustomElement: m.defineCustomElement,
-    })),
-  events: {
-    onIonCancel: 'ionCancel',
-    onIonChange: 'ionChange',
-    onIonFocus: 'ionFocus',
-    onIonBlur: 'ionBlur',
-  },
-});
+export const IonDatetime = deferredComponent<typeof TypedDatetime>(
+  'ion-datetime',
+  () => import('@ionic/core/components/ion-datetime.js'),
+  { onIonCancel: 'ionCancel', onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
+);
 
-export const IonTextarea = deferredComponent<typeof TypedTextarea>({
-  tagName: 'ion-textarea',
-  load: () =>
-    import('@ionic/core/components/ion-textarea.js').then((m) => ({
-      elementClass: m.IonTextarea,
-      defineCustomElement: m.defineCustomElement,
-    })),
-  events: { onIonChange: 'ionChange', onIonInput: 'ionInput', onIonBlur: 'ionBlur', onIonFocus: 'ionFocus' },
-});
+export const IonTextarea = deferredComponent<typeof TypedTextarea>(
+  'ion-textarea',
+  () => import('@ionic/core/components/ion-textarea.js'),
+  { onIonChange: 'ionChange', onIonInput: 'ionInput', onIonBlur: 'ionBlur', onIonFocus: 'ionFocus' },
+);
 
-export const IonSearchbar = deferredComponent<typeof TypedSearchbar>({
-  tagName: 'ion-searchbar',
-  load: () =>
-    import('@ionic/core/components/ion-searchbar.js').then((m) => ({
-      elementClass: m.IonSearchbar,
-      defineCustomElement: m.defineCustomElement,
-    })),
-  events: {
+export const IonSearchbar = deferredComponent<typeof TypedSearchbar>(
+  'ion-searchbar',
+  () => import('@ionic/core/components/ion-searchbar.js'),
+  {
     onIonInput: 'ionInput',
     onIonChange: 'ionChange',
     onIonCancel: 'ionCancel',
@@ -51,36 +34,24 @@ export const IonSearchbar = deferredComponent<typeof TypedSearchbar>({
     onIonBlur: 'ionBlur',
     onIonFocus: 'ionFocus',
   },
-});
+);
 
-export const IonToggle = deferredComponent<typeof TypedToggle>({
-  tagName: 'ion-toggle',
-  load: () =>
-    import('@ionic/core/components/ion-toggle.js').then((m) => ({
-      elementClass: m.IonToggle,
-      defineCustomElement: m.defineCustomElement,
-    })),
-  events: { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
-});
+export const IonToggle = deferredComponent<typeof TypedToggle>(
+  'ion-toggle',
+  () => import('@ionic/core/components/ion-toggle.js'),
+  { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
+);
 
-export const IonCheckbox = deferredComponent<typeof TypedCheckbox>({
-  tagName: 'ion-checkbox',
-  load: () =>
-    import('@ionic/core/components/ion-checkbox.js').then((m) => ({
-      elementClass: m.IonCheckbox,
-      defineCustomElement: m.defineCustomElement,
-    })),
-  events: { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
-});
+export const IonCheckbox = deferredComponent<typeof TypedCheckbox>(
+  'ion-checkbox',
+  () => import('@ionic/core/components/ion-checkbox.js'),
+  { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
+);
 
-export const IonProgressBar = deferredComponent<typeof TypedProgressBar>({
-  tagName: 'ion-progress-bar',
-  load: () =>
-    import('@ionic/core/components/ion-progress-bar.js').then((m) => ({
-      elementClass: m.IonProgressBar,
-      defineCustomElement: m.defineCustomElement,
-    })),
-});
+export const IonProgressBar = deferredComponent<typeof TypedProgressBar>(
+  'ion-progress-bar',
+  () => import('@ionic/core/components/ion-progress-bar.js'),
+);
 
 /** Loads every deferred control; the home screen calls it once it has drawn. */
 export function preloadDeferredControls(): void {
