@@ -155,13 +155,7 @@ export class OrderRequests {
         `${user.user_id} is not an approver of ${a.accounts.join(', ')}`,
         'Ask an approver of the account.',
       );
-    if (a.status !== 1)
-      throw new RequestError(
-        409,
-        'APPROVAL0004',
-        'Request is no longer pending',
-        'The request was decided or withdrawn already.',
-      );
+    requirePending(a);
     a.status = status;
     a.approver = user.user_id;
     a.approveTime = this.state.now();
@@ -191,15 +185,20 @@ export class OrderRequests {
         'Only the requester can cancel this request',
         'Ask the requester to withdraw it.',
       );
-    if (a.status !== 1)
-      throw new RequestError(
-        409,
-        'APPROVAL0004',
-        'Request is no longer pending',
-        'The request was decided or withdrawn already.',
-      );
+    requirePending(a);
     a.status = 4;
     a.approveTime = this.state.now();
     return { approval: a, frame: success('pbOrderApproval', approvalRecord(a)) };
   }
+}
+
+/** Refuses a decision or a withdrawal of a request that is no longer pending. */
+function requirePending(a: SimApproval): void {
+  if (a.status !== 1)
+    throw new RequestError(
+      409,
+      'APPROVAL0004',
+      'Request is no longer pending',
+      'The request was decided or withdrawn already.',
+    );
 }
