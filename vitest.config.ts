@@ -1,6 +1,9 @@
 import { relative } from 'node:path';
 import { defineConfig } from 'vitest/config';
-import { BaseSequencer, type TestSpecification } from 'vitest/node';
+import { BaseSequencer } from 'vitest/node';
+
+/** One test file as the runner hands it to the sequencer. */
+type TestFile = Parameters<BaseSequencer['sort']>[0][number];
 
 /** Files never timed whose names say they run long: against the simulator, or a property run. */
 const longByName = /(-sim|-property(-\d+)?)\.test\.tsx?$/;
@@ -12,16 +15,16 @@ const longByName = /(-sim|-property(-\d+)?)\.test\.tsx?$/;
  * counts as long when its name says so, else at 10 ms a kilobyte.
  */
 class LongestFirst extends BaseSequencer {
-  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+  override async sort(files: TestFile[]): Promise<TestFile[]> {
     const { cache, config } = this.ctx;
-    const weight = (spec: TestSpecification) => {
-      const key = `${spec.project.name}:${relative(config.root, spec.moduleId)}`;
+    const weight = (file: TestFile) => {
+      const key = `${file.project.name}:${relative(config.root, file.moduleId)}`;
       const timed = cache.getFileTestResults(key);
       if (timed) return { failed: timed.failed, ms: timed.duration };
-      if (longByName.test(spec.moduleId)) return { failed: false, ms: 10_000 };
+      if (longByName.test(file.moduleId)) return { failed: false, ms: 10_000 };
       return { failed: false, ms: (cache.getFileStats(key)?.size ?? 0) / 100 };
     };
-    const weights = new Map(files.map((spec) => [spec, weight(spec)]));
+    const weights = new Map(files.map((file) => [file, weight(file)]));
     return [...files].sort((a, b) => {
       const wa = weights.get(a)!;
       const wb = weights.get(b)!;

@@ -9,12 +9,12 @@
  *
  *   node --import tsx bench/first-load.ts [--rounds 7]
  */
-import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { startSimServer } from '../server/sim-server';
+import { CHROMIUM_FLAGS, requireChromium } from '../scripts/browser-packages';
 import { printLine, ratioText, round3, spread } from './harness';
 
 /** The sign-in check's own delay before the login form shows. */
@@ -27,16 +27,7 @@ if (!Number.isInteger(rounds) || rounds < 1) throw new Error('--rounds needs a w
 
 const dist = join(import.meta.dirname, '..', 'dist');
 if (!existsSync(join(dist, 'index.html'))) throw new Error('No build in dist/: run npm run build first');
-const chromiumPath = process.env.CHROMIUM_PATH ?? whichChromium();
-if (!chromiumPath) throw new Error('No Chromium: put chromium on PATH or set CHROMIUM_PATH');
-
-function whichChromium(): string | undefined {
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || undefined;
-  } catch {
-    return undefined;
-  }
-}
+const chromiumPath = requireChromium();
 
 // The build, plus the static page, in a folder of their own.
 const root = mkdtempSync(join(tmpdir(), 'ombrel-first-load-'));
@@ -56,14 +47,7 @@ const sim = await startSimServer({
 });
 const browser: Browser = await chromium.launch({
   executablePath: chromiumPath,
-  args: [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-gpu',
-  ],
+  args: CHROMIUM_FLAGS,
 });
 
 interface Load {

@@ -10,12 +10,12 @@
  *   npm run cert && OMBREL_TEST_BUILD=1 npx vite build --outDir dist-e2e
  *   npm run bench:order-page   (Chromium from PATH, or CHROMIUM_PATH)
  */
-import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { chromium, devices } from '@playwright/test';
 import { contractMonth } from '../server/data';
 import { servedEndpointOf } from '../server/http-api';
 import { startSimServer } from '../server/sim-server';
+import { CHROMIUM_FLAGS, requireChromium } from '../scripts/browser-packages';
 import { readMainThread, traceCategories, type MainThreadFigures } from './main-thread-trace';
 
 const USER = 'e2e-orders';
@@ -93,8 +93,8 @@ const sim = await startSimServer({
 });
 const control = sim.control!;
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? execSync('which chromium').toString().trim(),
-  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-gpu'],
+  executablePath: requireChromium(),
+  args: CHROMIUM_FLAGS,
 });
 try {
   const context = await browser.newContext({ ...devices['Pixel 7'], ignoreHTTPSErrors: true });

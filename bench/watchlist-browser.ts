@@ -10,7 +10,7 @@
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { execSync } from 'node:child_process';
+import { CHROMIUM_FLAGS, requireChromium } from '../scripts/browser-packages';
 import { chromium, type Page } from '@playwright/test';
 import { contractMonth } from '../server/data';
 import { servedEndpointOf } from '../server/http-api';
@@ -84,17 +84,10 @@ async function main(): Promise<void> {
     priceTickMs: 0,
     dataFile: benchData(),
   });
-  const chromiumPath = process.env.CHROMIUM_PATH ?? execSync('which chromium').toString().trim();
+  const chromiumPath = requireChromium();
   const browser = await chromium.launch({
     executablePath: chromiumPath,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-gpu',
-    ],
+    args: CHROMIUM_FLAGS,
   });
   try {
     const context = await browser.newContext({

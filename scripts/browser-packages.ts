@@ -59,6 +59,23 @@ function onPath(m: Machine, program: string): string | null {
   return null;
 }
 
+/** The flags of every Chromium the scenarios and benchmarks start: no background work of its own, no GPU. */
+export const CHROMIUM_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-gpu',
+];
+
+/** The Chromium a benchmark starts (CHROMIUM_PATH, else on PATH); throws when there is none. */
+export function requireChromium(m: Machine = realMachine): string {
+  const found = findChromium(m);
+  if (!found) throw new Error('No Chromium: put chromium on PATH or set CHROMIUM_PATH');
+  return found;
+}
+
 export function findChromium(m: Machine): string | null {
   const given = m.env.CHROMIUM_PATH;
   if (given && m.exists(given)) return given;

@@ -15,6 +15,7 @@ import { BlocProvider, useBloc } from '../../core/view/bloc-react';
 import { useL10n } from '../../gen_l10n/view/l10n-provider';
 import type { AppLocalizations } from '../../gen_l10n/app-localizations';
 import { Api } from '../../ombrel_http/api';
+import { alertAnswers } from '../../utilities/view/alert-answers';
 import { barAnchor } from '../../utilities/view/bar-anchor';
 import { SocketStatusWidget } from '../../widgets/settings_tile/view/socket-status-widget';
 import { preloadDeferredControls } from '../../widgets/toolkit/deferred-controls';
@@ -207,18 +208,10 @@ export function HomePage() {
         header={texts.homeConcurrentLoginTitle}
         message={texts.homeConcurrentLoginMessage}
         data-testid="concurrent-login-dialog"
-        buttons={[
-          {
-            text: texts.homeConcurrentLoginNo,
-            role: 'cancel',
-            htmlAttributes: { 'data-testid': 'concurrent-login-no' },
-          },
-          {
-            text: texts.homeConcurrentLoginYes,
-            role: 'confirm',
-            htmlAttributes: { 'data-testid': 'concurrent-login-yes' },
-          },
-        ]}
+        buttons={alertAnswers(
+          { text: texts.homeConcurrentLoginNo, testId: 'concurrent-login-no' },
+          { text: texts.homeConcurrentLoginYes, testId: 'concurrent-login-yes' },
+        )}
         onDidDismiss={(e) =>
           answer(e.detail.role === 'confirm' ? true : e.detail.role === 'cancel' ? false : null)
         }

@@ -46,20 +46,20 @@ export interface CatalogueHost {
   readonly hub: TradingHub;
 }
 
+/** A failed catalogue call: the failure with its text, the catalogue loaded before kept. */
+function emitFailure(host: CatalogueHost, emit: Emitter<WatchlistState>, message: string): void {
+  emit(
+    host.getState().copyWith({ productStatus: ProductStatus.failure, errorMsg: message, actionMsg: message }),
+  );
+}
+
 export async function loadProducts(host: CatalogueHost, emit: Emitter<WatchlistState>): Promise<void> {
   emit(host.getState().copyWith({ productStatus: ProductStatus.loading }));
   try {
     const response = await host.contractRepository.getProductList();
     if (response.responseCode !== 0) {
       log.info('ResponseCode != 0 in _onGetProducts');
-      const message = response.errorMessage ?? '';
-      emit(
-        host.getState().copyWith({
-          productStatus: ProductStatus.failure,
-          errorMsg: message,
-          actionMsg: message,
-        }),
-      );
+      emitFailure(host, emit, response.errorMessage ?? '');
       return;
     }
     const sorted = [...response.value].sort((a, b) => byCodeUnits(a.productName, b.productName));
@@ -91,12 +91,7 @@ export async function loadProducts(host: CatalogueHost, emit: Emitter<WatchlistS
     );
   } catch (error) {
     log.warn('Error in _onGetProducts');
-    const message = errorText(error);
-    emit(
-      host
-        .getState()
-        .copyWith({ productStatus: ProductStatus.failure, errorMsg: message, actionMsg: message }),
-    );
+    emitFailure(host, emit, errorText(error));
   }
 }
 
@@ -116,14 +111,7 @@ export async function loadContractList(
     const response = await host.contractRepository.getContractList([key]);
     if (response.responseCode !== 0) {
       log.info('ResponseCode != 0 in _getContractListByProduct');
-      const message = response.errorMessage ?? '';
-      emit(
-        host.getState().copyWith({
-          productStatus: ProductStatus.failure,
-          errorMsg: message,
-          actionMsg: message,
-        }),
-      );
+      emitFailure(host, emit, response.errorMessage ?? '');
       return;
     }
     const result = response.value;
@@ -148,12 +136,7 @@ export async function loadContractList(
     emit(host.getState().copyWith({ contractStatus: ContractStatus.success, mapContracts: cache }));
   } catch (error) {
     log.warn('Error in _getContractListByProduct');
-    const message = errorText(error);
-    emit(
-      host
-        .getState()
-        .copyWith({ productStatus: ProductStatus.failure, errorMsg: message, actionMsg: message }),
-    );
+    emitFailure(host, emit, errorText(error));
   }
 }
 

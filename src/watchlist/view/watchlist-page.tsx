@@ -48,6 +48,7 @@ import {
 } from '../bloc';
 import { OrderOpener } from './open-order';
 import { ProductsPage } from './products-page';
+import { alertAnswers } from '../../utilities/view/alert-answers';
 import './watchlist.css';
 
 /** The tabs and the price stream start this long after the page. */
@@ -229,18 +230,10 @@ function WatchlistView({ bloc, hub }: { readonly bloc: WatchlistBloc; readonly h
               attributes: { autocapitalize: 'words', autofocus: true, 'data-testid': 'watchlist-name-input' },
             },
           ]}
-          buttons={[
-            {
-              text: t.watchlistCancel,
-              role: 'cancel',
-              htmlAttributes: { 'data-testid': 'watchlist-name-cancel' },
-            },
-            {
-              text: t.watchlistConfirm,
-              role: 'confirm',
-              htmlAttributes: { 'data-testid': 'watchlist-name-confirm' },
-            },
-          ]}
+          buttons={alertAnswers(
+            { text: t.watchlistCancel, testId: 'watchlist-name-cancel' },
+            { text: t.watchlistConfirm, testId: 'watchlist-name-confirm' },
+          )}
           onDidDismiss={(e) => {
             const dialog = nameDialog;
             setNameDialog(null);
@@ -259,30 +252,15 @@ function WatchlistView({ bloc, hub }: { readonly bloc: WatchlistBloc; readonly h
           data-testid="watchlist-confirm-dialog"
           buttons={
             confirm?.kind === 'delete'
-              ? [
-                  {
-                    text: t.watchlistCancel,
-                    role: 'cancel',
-                    htmlAttributes: { 'data-testid': 'watchlist-confirm-no' },
-                  },
-                  {
-                    text: t.watchlistDelete,
-                    role: 'destructive',
-                    htmlAttributes: { 'data-testid': 'watchlist-confirm-yes' },
-                  },
-                ]
-              : [
-                  {
-                    text: t.watchlistNo,
-                    role: 'cancel',
-                    htmlAttributes: { 'data-testid': 'watchlist-confirm-no' },
-                  },
-                  {
-                    text: t.watchlistYes,
-                    role: 'confirm',
-                    htmlAttributes: { 'data-testid': 'watchlist-confirm-yes' },
-                  },
-                ]
+              ? alertAnswers(
+                  { text: t.watchlistCancel, testId: 'watchlist-confirm-no' },
+                  { text: t.watchlistDelete, testId: 'watchlist-confirm-yes' },
+                  'destructive',
+                )
+              : alertAnswers(
+                  { text: t.watchlistNo, testId: 'watchlist-confirm-no' },
+                  { text: t.watchlistYes, testId: 'watchlist-confirm-yes' },
+                )
           }
           onDidDismiss={(e) => {
             const c = confirm;
