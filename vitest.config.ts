@@ -1,4 +1,5 @@
-import { relative } from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import { BaseSequencer } from 'vitest/node';
 
@@ -33,6 +34,22 @@ class LongestFirst extends BaseSequencer {
   }
 }
 
+const testFiles = /\.test\.tsx?$/;
+const include = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'scripts/**/*.test.ts'];
+
+/**
+ * Test files that replace modules or globals (vi.mock, vi.stubGlobal, …).
+ * They run each in a worker of its own: a replaced module or global must
+ * never reach the file that runs next.
+ */
+const replacing = /\bvi\.(mock|doMock|stubGlobal|stubEnv|hoisted)\(/;
+const replacingFiles = ['src', 'server', 'scripts'].flatMap((dir) =>
+  readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((file) => testFiles.test(file) && !file.includes('node_modules'))
+    .map((file) => join(dir, file))
+    .filter((file) => replacing.test(readFileSync(file, 'utf8'))),
+);
+
 export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify('1.0.0'),
@@ -41,8 +58,22 @@ export default defineConfig({
   },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
-    exclude: ['e2e/**', 'node_modules/**', 'dist/**'],
+    setupFiles: ['./vitest.setup.ts'],
+    projects: [
+      // The other files run one after another in a shared worker: its process
+      // and the packages stay loaded, and the setup file gives each file fresh
+      // copies of the project's own modules, real timers and unstubbed globals.
+      {
+        extends: true,
+        test: {
+          name: 'shared',
+          isolate: false,
+          include,
+          exclude: ['node_modules/**', ...replacingFiles],
+        },
+      },
+      { extends: true, test: { name: 'own-worker', isolate: true, include: replacingFiles } },
+    ],
     fakeTimers: {
       toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
     },

@@ -347,6 +347,9 @@ function expectNothingEscaped(): void {
 const onRejection = (reason: unknown) => escaped.push(reason);
 let log: ReturnType<typeof captureLog>;
 
+/** Where listener failures went before a frame run took them over (the logger's reporter). */
+let reportBefore: (error: unknown) => void = () => {};
+
 /** Registers the hooks of a file of frame runs: fake timers, the log, and what escaped. */
 export function watchForEscapes(): void {
   beforeAll(() => process.on('unhandledRejection', onRejection));
@@ -356,10 +359,10 @@ export function watchForEscapes(): void {
     log = captureLog();
     linesChecked = 0;
     escaped.length = 0;
-    setListenerErrorReporter((error) => escaped.push(error));
+    reportBefore = setListenerErrorReporter((error) => escaped.push(error));
   });
   afterEach(() => {
-    setListenerErrorReporter((error) => console.error('stream listener failed:', error));
+    setListenerErrorReporter(reportBefore);
     log.stop();
     vi.useRealTimers();
   });

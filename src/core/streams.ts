@@ -26,9 +26,11 @@ let reportListenerError: ListenerErrorReporter = (error) => {
   console.error('stream listener failed:', error);
 };
 
-/** Where failures thrown by listeners go (the logger installs itself here). */
-export function setListenerErrorReporter(reporter: ListenerErrorReporter): void {
+/** Where failures thrown by listeners go (the logger installs itself here); gives back the one it replaces. */
+export function setListenerErrorReporter(reporter: ListenerErrorReporter): ListenerErrorReporter {
+  const previous = reportListenerError;
   reportListenerError = reporter;
+  return previous;
 }
 
 function guard(fn: () => void): void {
