@@ -72,6 +72,8 @@ async function runAll(steps: Step[]): Promise<boolean[]> {
 }
 
 const bin = (name: string) => join('node_modules', '.bin', name);
+// Named by its path: both TypeScript packages call their command `tsc`.
+const NATIVE_TSC = join('node_modules', 'typescript-native', 'bin', 'tsc');
 
 // The build ships the simulator's certificate as the app's certificate asset.
 const [certified] = await runAll([
@@ -120,7 +122,9 @@ const browserTests: Step[] =
 // the browser tests while leaving those most of the machine.
 const unitWorkers = Math.max(2, Math.floor(availableParallelism() / 3));
 await runAll([
-  { name: 'typecheck', cmd: bin('tsc'), args: ['--noEmit', '-p', 'tsconfig.json'] },
+  // The native compiler (TypeScript 7) checks the types in a fraction of the
+  // time; TypeScript 6 stays the package the linter and the bundler use.
+  { name: 'typecheck', cmd: process.execPath, args: [NATIVE_TSC, '--noEmit', '-p', 'tsconfig.json'] },
   { name: 'lint', cmd: bin('eslint'), args: ['.', '--max-warnings=0'] },
   { name: 'format', cmd: bin('prettier'), args: ['--check', '.', '--log-level', 'warn'] },
   {
