@@ -1,6 +1,6 @@
 /**
- * Every check: the certificate asset, the production and test builds, then
- * typecheck, lint, format, unit tests and browser tests side by side. Each
+ * Every check: the certificate asset and the test build, then the production
+ * build, typecheck, lint, format, unit tests and browser tests side by side. Each
  * step prints its time. The last line printed is the plain total of both test runners: "N passed, N failed"
  * (", N skipped" when some were skipped).
  */
@@ -81,9 +81,10 @@ const [certified] = await runAll([
 ]);
 // The browser scenarios run against a test build: the same app, plus the
 // developer routes (the controls gallery) that a production build leaves out.
-// Vite allows one build of a project at a time.
-const [built] = certified ? await runAll([{ name: 'build', cmd: bin('vite'), args: ['build'] }]) : [false];
-const [builtForTests] = built
+// It comes first, so the browser tests start as early as they can; the
+// production build (dist/, which no other step reads) runs beside them.
+// Vite allows one build of a project at a time, and these are the only two.
+const [builtForTests] = certified
   ? await runAll([
       {
         name: 'test build',
@@ -99,9 +100,9 @@ const { chromium, missing } = ensureBrowserPackages();
 // tests still run, and the check fails naming the package.
 if (missing.includes(CJK_FONT_PACKAGE)) failures.push(`browser tests (no ${CJK_FONT_PACKAGE})`);
 if (!chromium) failures.push('browser tests (no Chromium)');
-else if (!built || !builtForTests) failures.push('browser tests (no build)');
+else if (!builtForTests) failures.push('browser tests (no build)');
 const browserTests: Step[] =
-  chromium && built && builtForTests
+  chromium && builtForTests
     ? [
         {
           name: 'browser tests',
@@ -122,6 +123,7 @@ const browserTests: Step[] =
 // the browser tests while leaving those most of the machine.
 const unitWorkers = Math.max(2, Math.floor(availableParallelism() / 3));
 await runAll([
+  ...(certified ? [{ name: 'build', cmd: bin('vite'), args: ['build'] }] : []),
   // The native compiler (TypeScript 7) checks the types in a fraction of the
   // time; TypeScript 6 stays the package the linter and the bundler use.
   { name: 'typecheck', cmd: process.execPath, args: [NATIVE_TSC, '--noEmit', '-p', 'tsconfig.json'] },
