@@ -4,14 +4,13 @@ import { CHROMIUM_FLAGS } from './scripts/browser-packages';
 
 const chromium = process.env.CHROMIUM_PATH;
 
-/** The files of the longest scenarios: they start first. */
-const LONGEST = /trading-day.*\.test\.ts$/;
-/** The files of short scenarios that run side by side: they start last and fill the gaps. */
-const FILLERS = /(controls-gallery|login|network-settings|session-end|smoke)\.test\.ts$/;
-
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // Files start in the order of their paths: the longest scenarios
+  // (1-longest/) first, the short ones that run side by side (z-short/) last,
+  // so no worker is left with a long one at the end. One project: a worker
+  // serves every file, where a change of project starts new workers.
   // Files run side by side, each signed in as simulator users of its own;
   // a file whose scenarios hold no session, or each its own user, runs them
   // side by side too.
@@ -31,11 +30,4 @@ export default defineConfig({
     },
     trace: 'off',
   },
-  // The longest scenarios start first, the short ones that run side by side last, so no
-  // worker is left with a long one at the end.
-  projects: [
-    { name: 'longest', testMatch: LONGEST },
-    { name: 'chains', testIgnore: [LONGEST, FILLERS] },
-    { name: 'fillers', testMatch: FILLERS },
-  ],
 });

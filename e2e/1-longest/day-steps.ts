@@ -1,5 +1,5 @@
 /** Steps of the trading-day scenarios, shared by their files. */
-import type { SimControl } from '../server/control-client';
+import type { SimControl } from '../../server/control-client';
 import {
   closeTopBanners,
   expect,
@@ -8,7 +8,7 @@ import {
   type Locator,
   type Page,
   type RequestLog,
-} from './fixtures';
+} from '../fixtures';
 
 /** Switches the app to Chinese from the account tab, back on the watchlist. */
 export async function switchToChinese(page: Page): Promise<void> {

@@ -11,7 +11,7 @@ import {
   signIn,
   test,
   type RequestLog,
-} from './fixtures';
+} from '../fixtures';
 
 // A session the server ends: a concurrent login and a forced logout. Each
 // scenario signs in as a user of its own, so they run side by side.

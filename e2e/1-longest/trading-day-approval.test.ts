@@ -1,4 +1,4 @@
-import { contractMonth } from '../server/data';
+import { contractMonth } from '../../server/data';
 import {
   addContract,
   expectOrdersAsServerHolds,
@@ -17,7 +17,7 @@ import {
   plainToast,
   signIn,
   test,
-} from './fixtures';
+} from '../fixtures';
 
 // The day of a trader whose account must ask for approval, with its
 // approver in a second browser: the request sent from the order form, its

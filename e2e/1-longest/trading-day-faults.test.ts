@@ -1,4 +1,4 @@
-import { contractMonth } from '../server/data';
+import { contractMonth } from '../../server/data';
 import {
   addContract,
   chooseCategory,
@@ -22,8 +22,8 @@ import {
   test,
   topBanners,
   type Page,
-} from './fixtures';
-import type { RequestLog } from './fixtures';
+} from '../fixtures';
+import type { RequestLog } from '../fixtures';
 
 // The trading day under the faults the simulator puts on the line: answers
 // held back and then delivered late, the last first and twice; frames that

@@ -1,4 +1,4 @@
-import { expect, openApp, test, type Page } from './fixtures';
+import { expect, openApp, test, type Page } from '../fixtures';
 
 // The development-only controls gallery shows each shared control alone.
 // Test builds (OMBREL_TEST_BUILD=1, as the check makes dist-e2e) mount it,

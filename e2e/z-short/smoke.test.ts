@@ -1,4 +1,4 @@
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, test } from '../fixtures';
 
 test('the shell page renders at a phone viewport', async ({ page }) => {
   await openApp(page, '', { splash: 'hold' });

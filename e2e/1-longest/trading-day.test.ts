@@ -1,4 +1,4 @@
-import { contractMonth } from '../server/data';
+import { contractMonth } from '../../server/data';
 import {
   addContract,
   expectOrdersAsServerHolds,
@@ -25,7 +25,7 @@ import {
   test,
   topBanners,
   typeCredentials,
-} from './fixtures';
+} from '../fixtures';
 
 // A trader's day from the login screen to the logout, once in English and
 // once in Chinese: a watchlist built from the products page, an outright,

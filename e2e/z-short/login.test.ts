@@ -1,4 +1,4 @@
-import { bar, expect, expectLoginForm, field, openApp, plainToast, test, typeCredentials } from './fixtures';
+import { bar, expect, expectLoginForm, field, openApp, plainToast, test, typeCredentials } from '../fixtures';
 
 // The login screen before anyone is signed in: start-up, a refused
 // password, the device identifier and the language. Nothing here holds a

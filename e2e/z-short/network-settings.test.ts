@@ -1,8 +1,8 @@
 import { createServer } from 'node:net';
-import type { SimControl } from '../server/control-client';
-import type { SimServer } from '../server/sim-server';
-import { bar, expect, expectHome, openApp, type Page, passwordOf, simControl, test } from './fixtures';
-import { startOwnSimulator } from './fixtures/simulator';
+import type { SimControl } from '../../server/control-client';
+import type { SimServer } from '../../server/sim-server';
+import { bar, expect, expectHome, openApp, type Page, passwordOf, simControl, test } from '../fixtures';
+import { startOwnSimulator } from '../fixtures/simulator';
 
 // The network settings screen the login screen opens, in the browser. The
 // endpoint it adds is a simulator of this file's own on a free port: the app
