@@ -60,9 +60,10 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['./vitest.setup.ts'],
     projects: [
-      // The other files run one after another in a shared worker: its process
-      // and the packages stay loaded, and the setup file gives each file fresh
-      // copies of the project's own modules, real timers and unstubbed globals.
+      // Every other file runs one after another with others in a shared worker:
+      // its process and the packages stay loaded, and the setup file gives each
+      // file fresh copies of the project's own modules, real timers and
+      // unstubbed globals.
       {
         extends: true,
         test: {
@@ -72,7 +73,11 @@ export default defineConfig({
           exclude: ['node_modules/**', ...replacingFiles],
         },
       },
-      { extends: true, test: { name: 'own-worker', isolate: true, include: replacingFiles } },
+      // The replacing files, a worker each. An empty include would mean every
+      // file, so the project is left out while there are none.
+      ...(replacingFiles.length
+        ? [{ extends: true as const, test: { name: 'own-worker', isolate: true, include: replacingFiles } }]
+        : []),
     ],
     fakeTimers: {
       toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
