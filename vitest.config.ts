@@ -45,7 +45,7 @@ const include = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts',
 const replacing = /\bvi\.(mock|doMock|stubGlobal|stubEnv|hoisted)\(/;
 const replacingFiles = ['src', 'server', 'scripts'].flatMap((dir) =>
   readdirSync(dir, { recursive: true, encoding: 'utf8' })
-    .filter((file) => testFiles.test(file) && !file.includes('node_modules'))
+    .filter((file) => testFiles.test(file))
     .map((file) => join(dir, file))
     .filter((file) => replacing.test(readFileSync(file, 'utf8'))),
 );

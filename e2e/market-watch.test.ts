@@ -1,5 +1,6 @@
 import { contractMonth } from '../server/data';
 import {
+  addContract,
   bar,
   expect,
   expectTouchTargets,
@@ -31,18 +32,6 @@ async function openWatchlist(page: Page, user: string): Promise<void> {
   await signIn(page, user);
   await expect(page.getByTestId('watchlist-chips')).toBeVisible();
   await expect(page.getByTestId('watchlist-add')).toBeVisible();
-}
-
-/** Ticks a contract on the products page (opened from the watchlist) and comes back. */
-async function addContract(page: Page, exchange: string, product: string, id: string): Promise<void> {
-  await page.getByTestId('watchlist-add').click();
-  const products = page.getByTestId('products-page');
-  await products.getByTestId(`products-exchange-${exchange}`).click();
-  await products.getByTestId(`product-line-${exchange}\\${product}`).click();
-  await products.getByTestId(`contract-tick-${id}`).click();
-  await expect(products.getByTestId(`contract-${id}`)).toHaveAttribute('data-held', 'true');
-  await products.getByTestId('products-back').click();
-  await expect(row(page, id)).toBeVisible();
 }
 
 async function swipeOpen(page: Page, target: Locator): Promise<void> {

@@ -1,6 +1,7 @@
 /** Steps of the trading-day scenarios, shared by their files. */
 import type { SimControl } from '../../server/control-client';
 import {
+  addContract as addContractFrom,
   closeTopBanners,
   expect,
   expectTouchTargets,
@@ -23,18 +24,9 @@ export const form = (page: Page) => page.getByTestId('place-order-form');
 export const orderRow = (page: Page, cid: string): Locator =>
   page.locator(`[data-testid="order-row"][data-client-order-id="${cid}"]`);
 
-/** Ticks a contract on the products page (opened from the watchlist) and comes back to its row. */
-export async function addContract(page: Page, exchange: string, product: string, id: string): Promise<void> {
-  await page.getByTestId('watchlist-add').click();
-  const products = page.getByTestId('products-page');
-  await products.getByTestId(`products-exchange-${exchange}`).click();
-  await products.getByTestId(`product-line-${exchange}\\${product}`).click();
-  await products.getByTestId(`contract-tick-${id}`).click();
-  await expect(products.getByTestId(`contract-${id}`)).toHaveAttribute('data-held', 'true');
-  await expectTouchTargets(page);
-  await products.getByTestId('products-back').click();
-  await expect(page.getByTestId(`stock_${id}`)).toBeVisible();
-}
+/** Ticks a contract on the products page and comes back to its row, measuring the page's touch targets. */
+export const addContract = (page: Page, exchange: string, product: string, id: string): Promise<void> =>
+  addContractFrom(page, exchange, product, id, { touchTargets: true });
 
 /** Opens the order form of a watchlist row by its double tap. */
 export async function openForm(page: Page, id: string): Promise<void> {
