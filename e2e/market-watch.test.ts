@@ -138,6 +138,8 @@ test('products, prices, tabs, blank line, reorder, reload, swipe away, search an
   mark = await requestLog.mark();
   await swipeOpen(page, row(page, AU).locator('ion-item'));
   await row(page, AU).getByTestId('watchlist-row-delete').click();
+  // Its texts are in the page before it opens: the touch targets are measured once it shows.
+  await expect(page.getByTestId('watchlist-confirm-dialog')).toBeVisible();
   await expect(page.getByTestId('watchlist-confirm-dialog')).toContainText(
     'Are You Sure You Want To Unsubscribe This Product?',
   );

@@ -72,7 +72,11 @@ test('the system back button answers the concurrent-login dialog with "No"', asy
   await expectConnected(page);
   const mark = await requestLog.mark();
   await sim.sendSessionError(user, 'SOCKET0005');
-  await expect(page.getByTestId('concurrent-login-dialog')).toContainText('Concurrent Login Detected');
+  // The dialog's texts are in the page before it opens: wait until it shows,
+  // or the press comes before the server's refusal has reached the app.
+  const dialog = page.getByTestId('concurrent-login-dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('Concurrent Login Detected');
   await pressBackButton(page);
   await expectLoginForm(page);
   const settled = await requestLog.settle(page);
