@@ -45,6 +45,8 @@ export type HubFailureNotice =
   | { readonly kind: 'orderNotConfirmed'; readonly order: NamedOrderAction }
   /** An order action sent before the connection was lost, unknown to the server after the reconnect. */
   | { readonly kind: 'orderNotReceived'; readonly order: NamedOrderAction }
+  /** A cancel whose order the server had already completed (filled, rejected). */
+  | { readonly kind: 'orderAlreadyCompleted'; readonly order: NamedOrderAction }
   /** The server no longer accepts the session token: the trader signs in again. */
   | { readonly kind: 'sessionEnded' };
 

@@ -91,6 +91,8 @@ export function failureNoticeText(notice: HubFailureNotice, texts: AppLocalizati
       return texts.failureOrderNotConfirmed(notice.order);
     case 'orderNotReceived':
       return texts.failureOrderNotReceived(notice.order);
+    case 'orderAlreadyCompleted':
+      return texts.failureOrderAlreadyCompleted(notice.order);
     case 'sessionEnded':
       return texts.failureSessionEnded;
   }

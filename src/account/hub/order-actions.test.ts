@@ -112,10 +112,17 @@ describe('an order action is tracked until the server answers', () => {
       () => ({ client_order_id: 'CND_u1_77', order_id: 'CND77', condition_type: 1 }),
     ],
     [
-      'an amend, by the order’s client order id',
+      'an amend, by the order’s record with the amended values',
       new SubmitAmendOrder('u1|100', '1', 5, '70000', '', 'ACC1', '', '', false),
       'user:trade_order:outright:amend',
-      () => ({ client_order_id: 'u1|100', order_id: 'O100', lots: 5, order_status: 3 }),
+      () => ({
+        client_order_id: 'u1|100',
+        order_id: 'O100',
+        lots: 5,
+        price_1: '70000',
+        remarks: '',
+        order_status: 3,
+      }),
     ],
     [
       'a cancel, by the order’s client order id',
@@ -295,6 +302,55 @@ describe('after a reconnect the order snapshot settles what was in doubt', () =>
     });
     expect(t.hub.state.failureNotice?.kind).toBe('orderNotReceived');
     expect(next.sentEvents.filter((e) => e.startsWith('user:trade_order:outright'))).toEqual([]);
+  });
+
+  it('a cancel and an amend cut off on their way: the unchanged order in the snapshot does not confirm them', async () => {
+    const t = await hubWithOrders();
+    const cancel = watch(t.hub.submitOrderAction(new SubmitRevokeOrder('u1|100')));
+    const amend = watch(
+      t.hub.submitOrderAction(new SubmitAmendOrder('u1|100', '1', 5, '70000', '', 'ACC1', '', '', false)),
+    );
+    await settle();
+    t.socket.fail();
+    await settle();
+    await vi.advanceTimersByTimeAsync(3_000);
+    await settle();
+    const next = t.port.last;
+    next.open();
+    next.push(connectedFrame);
+    // the server never got them: its snapshot holds the order as it was
+    next.push(record({ client_order_id: 'u1|100', order_id: 'O100', order_status: 3 }));
+    await settle();
+    expect([cancel.outcome, amend.outcome]).toEqual([null, null]);
+    next.push({
+      response_code: 0,
+      request_event: 'user:trade_order:subscribe',
+      message: 'Subscribed to orders',
+    });
+    await settle();
+    expect(cancel.outcome).toMatchObject({ ok: false, reason: 'noAnswer' });
+    expect(amend.outcome).toMatchObject({ ok: false, reason: 'noAnswer' });
+    expect((amend.outcome as { message: string }).message).toContain(
+      'Check your orders before sending again.',
+    );
+  });
+
+  it('a cancel whose order filled first ends as already completed, with a banner', async () => {
+    const t = await hubWithOrders();
+    const cancel = watch(t.hub.submitOrderAction(new SubmitRevokeOrder('u1|100')));
+    await settle();
+    // a part fill leaves it waiting, the last fill completes the order
+    t.socket.push(record({ client_order_id: 'u1|100', order_id: 'O100', order_status: 16 }));
+    await settle();
+    expect(cancel.outcome).toBeNull();
+    t.socket.push(record({ client_order_id: 'u1|100', order_id: 'O100', order_status: 6 }));
+    await settle();
+    expect(cancel.outcome).toEqual({
+      ok: false,
+      reason: 'refused',
+      message: 'Cancel not done: the order was already completed: SGX\\ZUC\\202402, Buy, 3 lots.',
+    });
+    expect(t.hub.state.failureNotice?.kind).toBe('orderAlreadyCompleted');
   });
 
   it('an action in doubt that no snapshot decides ends without an answer after 10 seconds', async () => {

@@ -15,7 +15,13 @@ import {
 import type { HubFailureNotice } from '../account-state';
 import { InvalidAmendPriceError } from '../order-routing';
 import { failureText, reportFailure, type HubContext } from './hub-context';
-import { OrderTracker, type OrderActionKind, type TrackedAction, type TrackedResult } from './order-tracker';
+import {
+  OrderTracker,
+  type AmendedValues,
+  type OrderActionKind,
+  type TrackedAction,
+  type TrackedResult,
+} from './order-tracker';
 import type { OrderMessage, SendResult } from './send-gate';
 import type { OrderActionEvent, OrderActionOutcome } from './trading-hub';
 
@@ -38,8 +44,19 @@ function trackingOf(
   event: OrderActionEvent,
   message: OrderMessage,
   findOrder: (id: string) => Order | null,
-): { key: string | null; kind: OrderActionKind; name: NamedOrderAction } {
+): { key: string | null; kind: OrderActionKind; name: NamedOrderAction; amended?: AmendedValues } {
   const payload: JsonMap = isJsonMap(message.payload) ? message.payload : {};
+  const numberAt = (key: string) => {
+    const value = payload[key];
+    return typeof value === 'number' && Number.isFinite(value) ? value : null;
+  };
+  // What the record must carry once the server has applied the amend.
+  const amended = (): AmendedValues => ({
+    lots: numberAt('lots'),
+    price1: numberAt('price1'),
+    price2: numberAt('price2'),
+    remarks: typeof payload.remarks === 'string' ? payload.remarks : null,
+  });
   const text = (key: string) => {
     const value = payload[key];
     return value === undefined || value === null ? '' : wireText(value);
@@ -75,9 +92,10 @@ function trackingOf(
   };
   if (event instanceof SubmitDirectOrder) return fromPayload('new', text('client_order_id') || null);
   if (event instanceof SubmitConditionOrder) return fromPayload('new', text('client_order_id') || null);
-  if (event instanceof SubmitAmendOrder) return fromCache('amend', event.clientOrderId, event.lots);
+  if (event instanceof SubmitAmendOrder)
+    return { ...fromCache('amend', event.clientOrderId, event.lots), amended: amended() };
   if (event instanceof SubmitConditionAmendOrder)
-    return fromCache('amend', text('order_id'), event.request.lots);
+    return { ...fromCache('amend', text('order_id'), event.request.lots), amended: amended() };
   if (event instanceof SubmitRevokeOrder) return fromCache('cancel', event.clientOrderId);
   if (event instanceof SubmitConditionRevokeOrder) return fromCache('cancel', text('order_id'));
   const control = event as SubmitStrategyControlOrder;
@@ -121,7 +139,7 @@ export class OrderActions {
   }
 
   private fail(
-    reason: 'notSent' | 'noAnswer',
+    reason: 'notSent' | 'noAnswer' | 'refused',
     message: string,
     notice: HubFailureNotice | null,
   ): OrderActionOutcome {
@@ -168,6 +186,7 @@ export class OrderActions {
       key: tracked.key,
       kind: tracked.kind,
       name: tracked.name,
+      amended: tracked.amended,
     });
     return this.outcomeOf(result, tracked.name);
   }
@@ -176,6 +195,12 @@ export class OrderActions {
     switch (result.kind) {
       case 'confirmed':
         return { ok: true, order: result.order };
+      case 'completed':
+        // The server had already completed the order: nothing was cancelled.
+        return this.fail('refused', this.texts.failureOrderAlreadyCompleted(name), {
+          kind: 'orderAlreadyCompleted',
+          order: name,
+        });
       case 'refused': {
         // The error frame itself is already the hub's failure state.
         const message = result.actionMessage || result.errorMessage || result.errorCode;
@@ -215,7 +240,7 @@ export class OrderActions {
 
   /** The server has sent its orders after a (re)connect. */
   snapshotComplete(): void {
-    this.tracker.snapshotComplete();
+    this.tracker.snapshotComplete(this.hooks.findOrder);
   }
 
   /** The hub closes. */

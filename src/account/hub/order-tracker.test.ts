@@ -43,13 +43,13 @@ describe('settling by record', () => {
     [
       'an action on an existing order, by its order id',
       { ...add('CND-7', 'user:trade_order:condition:cancel'), kind: 'cancel' as const },
-      { client_order_id: 'x', order_id: 'CND-7' },
+      { client_order_id: 'x', order_id: 'CND-7', order_status: 7 },
       false,
     ],
     [
       'a strategy control, by the client order id it carries as order id',
       { ...add('u1|ST9', 'user:trade_order:strategy:control'), kind: 'pause' as const },
-      { client_order_id: 'u1|ST9' },
+      { client_order_id: 'u1|ST9', order_status: 22 },
       false,
     ],
     [
@@ -94,6 +94,67 @@ describe('settling by record', () => {
     expect((results.get(first) as { order: { clientOrderId: string } }).order.clientOrderId).toBe('CND_1');
     expect((results.get(second) as { order: { clientOrderId: string } }).order.clientOrderId).toBe('CND_2');
     expect(t.tracker.onOrderRecord(conditional(3), true)).toBe(false);
+  });
+});
+
+describe('an action on an existing order is settled by its effect', () => {
+  const on = (kind: TrackedAction['kind'], amended?: TrackedAction['amended']): TrackedAction => ({
+    event: `user:trade_order:outright:${kind}`,
+    key: 'u1|5',
+    kind,
+    name,
+    amended,
+  });
+  const amend = on('amend', { lots: 4, price1: 3500, price2: null, remarks: 'new' });
+  const amendedRecord = { lots: 4, price_1: '3500.0', remarks: 'new', order_status: 3 };
+  it.each<[string, TrackedAction, Record<string, unknown>, TrackedResult['kind'] | 'waiting']>([
+    ['a cancel by the order cancelled', on('cancel'), { order_status: 7 }, 'confirmed'],
+    [
+      'a cancel by the rest of a part-filled order cancelled',
+      on('cancel'),
+      { order_status: 17 },
+      'confirmed',
+    ],
+    ['a cancel by the order filled first', on('cancel'), { order_status: 6 }, 'completed'],
+    ['a cancel by the order rejected first', on('cancel'), { order_status: 8 }, 'completed'],
+    ['a cancel not by the order still working', on('cancel'), { order_status: 3 }, 'waiting'],
+    ['a cancel not by a cancel pending', on('cancel'), { order_status: 5 }, 'waiting'],
+    ['a cancel not by a part fill', on('cancel'), { order_status: 16 }, 'waiting'],
+    ['a pause by status 22', on('pause'), { order_status: 22 }, 'confirmed'],
+    ['a pause not by the order still working', on('pause'), { order_status: 3 }, 'waiting'],
+    ['a resume by a working status', on('resume'), { order_status: 3 }, 'confirmed'],
+    ['a resume not by the order still paused', on('resume'), { order_status: 22 }, 'waiting'],
+    ['a resume not by the order completed', on('resume'), { order_status: 6 }, 'waiting'],
+    ['an amend by the amended lots, price and remarks', amend, amendedRecord, 'confirmed'],
+    ['an amend not by the old lots', amend, { ...amendedRecord, lots: 3 }, 'waiting'],
+    ['an amend not by the old price', amend, { ...amendedRecord, price_1: '3499' }, 'waiting'],
+    ['an amend not by the old remarks', amend, { ...amendedRecord, remarks: 'old' }, 'waiting'],
+  ])('%s', async (_what, action, record, expected) => {
+    const t = setup();
+    t.track(action);
+    t.tracker.onOrderRecord(order({ client_order_id: 'u1|5', order_id: 'O5', ...record }), false);
+    const result = (await t.settled()).get(action);
+    expect(result?.kind ?? 'waiting').toBe(expected);
+  });
+
+  it('an unchanged snapshot line after a reconnect leaves the action unsettled, and it is not received', async () => {
+    const t = setup();
+    const cancel = t.track(on('cancel'));
+    const pause = t.track(on('pause'));
+    t.tracker.connectionLost();
+    t.tracker.onOrderRecord(order({ client_order_id: 'u1|5', order_id: 'O5', order_status: 3 }), false);
+    expect(t.tracker.pending).toHaveLength(2);
+    t.tracker.snapshotComplete(() => order({ client_order_id: 'u1|5', order_id: 'O5', order_status: 3 }));
+    const results = await t.settled();
+    expect([results.get(cancel)?.kind, results.get(pause)?.kind]).toEqual(['notReceived', 'notReceived']);
+  });
+
+  it('after a reconnect the cached order decides once more: an effect already there confirms', async () => {
+    const t = setup();
+    const cancel = t.track(on('cancel'));
+    t.tracker.connectionLost();
+    t.tracker.snapshotComplete(() => order({ client_order_id: 'u1|5', order_id: 'O5', order_status: 7 }));
+    expect((await t.settled()).get(cancel)?.kind).toBe('confirmed');
   });
 });
 

@@ -20,6 +20,7 @@ export interface OrderActionTexts {
   readonly failureOrderNotSent: string;
   readonly failureOrderNotConfirmed: (order: NamedOrderAction) => string;
   readonly failureOrderNotReceived: (order: NamedOrderAction) => string;
+  readonly failureOrderAlreadyCompleted: (order: NamedOrderAction) => string;
   readonly failureSessionEnded: string;
 }
 
@@ -53,6 +54,8 @@ export const orderActionEn: OrderActionTexts = {
   failureOrderNotConfirmed: (o) => `${actionEn[o.action]} not confirmed by the server: ${describeEn(o)}.`,
   failureOrderNotReceived: (o) =>
     `${actionEn[o.action]} not received by the server: ${describeEn(o)}. Check your orders before sending again.`,
+  failureOrderAlreadyCompleted: (o) =>
+    `${actionEn[o.action]} not done: the order was already completed: ${describeEn(o)}.`,
   failureSessionEnded: 'Your session has ended. Please sign in again.',
 };
 
@@ -61,5 +64,6 @@ export const orderActionZh: OrderActionTexts = {
   failureOrderNotConfirmed: (o) => `${actionZh[o.action]}未获服务器确认：${describeZh(o)}。`,
   failureOrderNotReceived: (o) =>
     `服务器未收到${actionZh[o.action]}：${describeZh(o)}。再次发送前请先查看订单。`,
+  failureOrderAlreadyCompleted: (o) => `${actionZh[o.action]}未执行：订单已完成：${describeZh(o)}。`,
   failureSessionEnded: '会话已结束，请重新登录。',
 };
