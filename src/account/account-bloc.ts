@@ -212,6 +212,7 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> implements Tra
       onErrorFrame: (requestEvent, errorMessage, actionMessage, errorCode) =>
         this.actions.onErrorFrame(requestEvent, errorMessage, actionMessage, errorCode),
       onOrderSnapshot: () => this.actions.snapshotComplete(),
+      onApprovalSnapshot: () => this.approvals.snapshotComplete(),
     });
     this.update = new HubUpdate(this, this.appUpdater);
 
@@ -302,8 +303,8 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> implements Tra
       ),
     );
     this.on(UpdateOrderSocketStatus, (e, emit) => {
-      if (!e.orderSocketStatus.equals(SocketStatus.CONNECTED))
-        this.approvals.failAll('WebSocket disconnected');
+      // Approval operations on their way stay open: the next connection's snapshot decides.
+      if (!e.orderSocketStatus.equals(SocketStatus.CONNECTED)) this.approvals.connectionLost();
       else this.session.markConnected();
       copy(emit, { orderSocketStatus: e.orderSocketStatus });
     });

@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Response } from '../../ombrel_http/response';
-import { GetServerFeatures, SetUsernameChanged } from '../account-event';
+import {
+  GetServerFeatures,
+  SetDefaultSetting,
+  SetLanguageChanged,
+  SetUsernameChanged,
+} from '../account-event';
 import { ArgumentError, StateError, TimeoutError } from '../../core/errors';
-import { approvalHub, captureLog, mark, settle, testToken, watch } from './hub-test-kit';
+import { approvalHub, captureLog, connectedFrame, mark, settle, testToken, watch } from './hub-test-kit';
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -156,16 +161,6 @@ describe('submitOrderRequest', () => {
     t.record(id, 1);
     await settle();
     expect(t.hub.state.orderApprovals.has(`REQ1|${id}`)).toBe(true);
-  });
-
-  it('fails with "WebSocket disconnected" when the session ends while it waits', async () => {
-    const t = await approvalHub();
-    const pending = watch(t.hub.submitOrderRequest(outrightPayload, 'user:trade_order:outright_request:add'));
-    await settle();
-    t.socket.fail();
-    await settle();
-    expect(pending.error?.message).toBe('WebSocket disconnected');
-    expectNoRegistrations(t.hub);
   });
 
   it('fails at once with "WebSocket is disconnected or unauthenticated" when the token is gone', async () => {
@@ -340,5 +335,129 @@ describe('cancelOrderRequest', () => {
     await vi.advanceTimersByTimeAsync(15_000);
     expect(first.error?.message).toBe('Cancellation was not confirmed');
     await expect(t.hub.cancelOrderRequest('REQ1|none')).rejects.toThrow('Request is no longer pending');
+  });
+});
+
+describe('an approval operation on its way survives a reconnect', () => {
+  const subscribedAck = {
+    response_code: 0,
+    request_event: 'user:order_request:subscribe',
+    message: 'Subscribed to order requests',
+  };
+
+  /** Cuts the line, waits out the 3-second reconnect, and opens the new connection. */
+  async function reconnect(t: Awaited<ReturnType<typeof approvalHub>>) {
+    t.socket.fail();
+    await settle();
+    await vi.advanceTimersByTimeAsync(3_000);
+    await settle();
+    const next = t.port.last;
+    next.open();
+    next.push(connectedFrame);
+    await settle();
+    const push = (clientOrderId: string, approvalStatus: number, extra: Record<string, unknown> = {}) =>
+      next.push({
+        response_code: 0,
+        type: 'pbOrderApproval',
+        result: {
+          trader_account: 'REQ1',
+          client_order_id: clientOrderId,
+          approval_status: approvalStatus,
+          ...extra,
+        },
+      });
+    return { next, push };
+  }
+
+  type Operation = 'request' | 'approve' | 'withdraw';
+  /** Starts the operation on a hub that holds the user's own pending request "u1|500" and another's "trader2|100". */
+  async function start(operation: Operation) {
+    const t = await approvalHub({ REQ1: 0 }, 'u1');
+    t.record('u1|500', 1, { requester: 'u1' });
+    t.record('trader2|100', 1, { requester: 'trader2' });
+    await settle();
+    const since = mark(t.socket);
+    const pending =
+      operation === 'request'
+        ? watch(t.hub.submitOrderRequest(outrightPayload, 'user:trade_order:outright_request:add'))
+        : operation === 'approve'
+          ? watch(t.hub.decideOrderRequest('REQ1|trader2|100', 2, ''))
+          : watch(t.hub.cancelOrderRequest('REQ1|u1|500'));
+    await settle();
+    const [sent] = since();
+    return { t, pending, sentId: String((sent.data as Record<string, unknown>).client_order_id) };
+  }
+
+  it.each<[string, Operation, (id: string) => [string, number][], string | null]>([
+    ['a request the server holds completes', 'request', (id) => [[id, 1]], null],
+    [
+      'a request the server does not hold ends as not received',
+      'request',
+      () => [],
+      'Request not received by the server. Check your orders before sending again.',
+    ],
+    ['a decision the server recorded completes', 'approve', () => [['trader2|100', 2]], null],
+    [
+      'a decision the server recorded otherwise fails as not accepted',
+      'approve',
+      () => [['trader2|100', 5]],
+      'Decision was not accepted',
+    ],
+    [
+      'a decision on a request still pending ends as not received',
+      'approve',
+      () => [['trader2|100', 1]],
+      'Decision not received by the server. Check the request before deciding again.',
+    ],
+    [
+      'a withdrawal the server applied completes on any status but pending',
+      'withdraw',
+      () => [['u1|500', 3]],
+      null,
+    ],
+    [
+      'a withdrawal of a request still pending ends as not received',
+      'withdraw',
+      () => [['u1|500', 1]],
+      'Withdrawal not received by the server. Check the request before withdrawing again.',
+    ],
+  ])('%s', async (_what, operation, snapshot, failure) => {
+    const { t, pending, sentId } = await start(operation);
+    const { push, next } = await reconnect(t);
+    // neither the lost line nor the new connection settles it
+    expect(pending.done).toBe(false);
+    for (const [id, status] of snapshot(sentId)) push(id, status, { requester: id.split('|')[0] });
+    next.push(subscribedAck);
+    await settle();
+    expect(pending.done).toBe(true);
+    expect(pending.error?.message ?? null).toBe(failure);
+    expectNoRegistrations(t.hub);
+    // nothing was sent again
+    expect(next.sentEvents.filter((e) => /_request:(add|decide|cancel)$/.test(e))).toEqual([]);
+  });
+
+  it('its 15 seconds count from the send, across the reconnect', async () => {
+    const { t, pending } = await start('request');
+    await vi.advanceTimersByTimeAsync(10_000);
+    await reconnect(t);
+    expect(pending.done).toBe(false);
+    // 10 s before the cut, 3 s of reconnect: 2 s are left
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(pending.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(pending.error).toBeInstanceOf(TimeoutError);
+    expect(pending.error?.message).toBe('Request was not confirmed');
+  });
+
+  it('the Chinese text when the trader reads Chinese', async () => {
+    const { t, pending } = await start('request');
+    t.hub.add(new SetDefaultSetting());
+    t.hub.add(new SetLanguageChanged());
+    await settle();
+    expect(t.hub.state.language).toBe('zh');
+    const { next } = await reconnect(t);
+    next.push(subscribedAck);
+    await settle();
+    expect(pending.error?.message).toBe('服务器未收到审批请求。再次发送前请先查看订单。');
   });
 });

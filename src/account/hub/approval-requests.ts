@@ -1,4 +1,5 @@
 import { uniqueMicros, uuidV4 } from '../../core/clock';
+import { appLocalizationsFor } from '../../gen_l10n/app-localizations';
 import { wireText } from '../../models/wire-values';
 import type { OrderApproval } from '../../models/order-approval';
 import { ArgumentError, StateError } from '../../core/errors';
@@ -64,7 +65,9 @@ export interface PendingApprovalCounts {
  * The trader's approval operations: sending an order for approval,
  * deciding another user's request, withdrawing one's own. Each waits
  * for its answer (the approval record, or an error frame naming its
- * request id) for 15 seconds at most, and fails when the connection goes.
+ * request id) for 15 seconds at most from its send. One waiting when the
+ * connection goes stays waiting: the approval snapshot of the next
+ * connection settles it by the same rules, or it ends as not received.
  */
 export class ApprovalRequests {
   /** By client order id; the data is the request event. */
@@ -210,6 +213,24 @@ export class ApprovalRequests {
     } else if (requestEvent === cancelRequestEvent) {
       this.cancellations.failRequest(requestId, failWith('Cancellation failed'));
     }
+  }
+
+  /** The connection was lost: what waits is settled by the next connection's snapshot. */
+  connectionLost(): void {
+    this.decisions.markInDoubt();
+    this.cancellations.markInDoubt();
+    this.submissions.markInDoubt();
+  }
+
+  /**
+   * The approval snapshot of a new connection is complete: its records have
+   * settled what the server holds; the rest never reached it.
+   */
+  snapshotComplete(): void {
+    const texts = appLocalizationsFor(this.hub.state.language);
+    this.decisions.failInDoubt(texts.failureApprovalNotReceived('decision'));
+    this.cancellations.failInDoubt(texts.failureApprovalNotReceived('withdrawal'));
+    this.submissions.failInDoubt(texts.failureApprovalNotReceived('request'));
   }
 
   /** Fails every open operation: decisions, then withdrawals, then submissions. */

@@ -20,7 +20,12 @@ import type { ApprovalRequests } from './approval-requests';
 import { failureText, type HubContext } from './hub-context';
 import type { OrderPublication } from './order-publication';
 import type { LiveFrame } from './trading-hub';
-import { connectedMarker, deviceDataRequestEvent, orderSubscribeEvent } from './wire-events';
+import {
+  connectedMarker,
+  deviceDataRequestEvent,
+  orderRequestSubscribeEvent,
+  orderSubscribeEvent,
+} from './wire-events';
 
 /** What the dispatch hands frames to. */
 export interface DispatchTargets {
@@ -37,6 +42,8 @@ export interface DispatchTargets {
   onErrorFrame?(requestEvent: unknown, errorMessage: string, actionMessage: string, errorCode: string): void;
   /** The server acknowledged the order subscription: its order snapshot is complete. */
   onOrderSnapshot?(): void;
+  /** The server acknowledged the order-request subscription: its approval snapshot is complete. */
+  onApprovalSnapshot?(): void;
 }
 
 /**
@@ -111,7 +118,9 @@ export class FrameDispatch {
     } else if (ok && type === 'pbAccountInfo') {
       this.targets.packets.onAccountInfoPacket(result);
     } else if (ok) {
-      if (entry(message, 'request_event') === orderSubscribeEvent) this.targets.onOrderSnapshot?.();
+      const answered = entry(message, 'request_event');
+      if (answered === orderSubscribeEvent) this.targets.onOrderSnapshot?.();
+      else if (answered === orderRequestSubscribeEvent) this.targets.onApprovalSnapshot?.();
       log.info(`** RECEIVED ** ${printedForm(message)}`);
     } else {
       this.onErrorFrame(message);

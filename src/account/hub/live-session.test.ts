@@ -276,7 +276,7 @@ describe('pending approval operations and the status', () => {
   const outright = { trader_account: 'REQ1', lots: 1 };
 
   it.each(['ERROR', 'DISCONNECTED'])(
-    'fail with "WebSocket disconnected" before %s is emitted',
+    'stay open when %s is emitted: the next connection’s snapshot decides',
     async (status) => {
       const t = await approvalHub();
       const pending = watch(t.hub.submitOrderRequest(outright, 'user:trade_order:outright_request:add'));
@@ -290,8 +290,8 @@ describe('pending approval operations and the status', () => {
       if (status === 'ERROR') t.socket.fail();
       else t.socket.end();
       await settle();
-      expect(openAtStatus).toBe(0);
-      expect(pending.error?.message).toBe('WebSocket disconnected');
+      expect(openAtStatus).toBe(1);
+      expect(pending.done).toBe(false);
     },
   );
 

@@ -9,6 +9,8 @@ export interface PendingRequest<D> {
   /** What the operation needs to recognise its answer. */
   readonly data: D;
   readonly handle: Completion;
+  /** Sent on a connection that has since been lost: the next connection's snapshot decides. */
+  inDoubt: boolean;
 }
 
 /**
@@ -58,7 +60,7 @@ export class PendingRequests<D> {
    * counts from the registration.
    */
   async run(key: string, requestId: string, data: D, send: () => Promise<void>): Promise<void> {
-    const pending: PendingRequest<D> = { key, requestId, data, handle: new Completion() };
+    const pending: PendingRequest<D> = { key, requestId, data, handle: new Completion(), inDoubt: false };
     this.entries.set(key, pending);
     const timer = setTimeout(
       () => pending.handle.fail(new TimeoutError(this.timeoutMessage)),
@@ -82,6 +84,20 @@ export class PendingRequests<D> {
     for (const pending of this.entries.values()) {
       if (pending.requestId === requestId) pending.handle.fail(error);
     }
+  }
+
+  /**
+   * The connection was lost: every open operation stays open (its time
+   * limit still counts from its send) until the next connection's snapshot.
+   */
+  markInDoubt(): void {
+    for (const pending of this.entries.values()) if (pending.handle.isOpen) pending.inDoubt = true;
+  }
+
+  /** The snapshot after a reconnect did not settle them: fails the operations still in doubt. */
+  failInDoubt(message: string): void {
+    for (const pending of this.entries.values())
+      if (pending.inDoubt) pending.handle.fail(new StateError(message));
   }
 
   /** Fails every open operation with a `StateError` of the message. */

@@ -16,11 +16,15 @@ export interface NamedOrderAction {
   readonly lots: number | null;
 }
 
+/** An approval operation: a request for approval, a decision on one, or its withdrawal. */
+export type ApprovalOperation = 'request' | 'decision' | 'withdrawal';
+
 export interface OrderActionTexts {
   readonly failureOrderNotSent: string;
   readonly failureOrderNotConfirmed: (order: NamedOrderAction) => string;
   readonly failureOrderNotReceived: (order: NamedOrderAction) => string;
   readonly failureOrderAlreadyCompleted: (order: NamedOrderAction) => string;
+  readonly failureApprovalNotReceived: (operation: ApprovalOperation) => string;
   readonly failureSessionEnded: string;
 }
 
@@ -56,6 +60,12 @@ export const orderActionEn: OrderActionTexts = {
     `${actionEn[o.action]} not received by the server: ${describeEn(o)}. Check your orders before sending again.`,
   failureOrderAlreadyCompleted: (o) =>
     `${actionEn[o.action]} not done: the order was already completed: ${describeEn(o)}.`,
+  failureApprovalNotReceived: (operation) =>
+    ({
+      request: 'Request not received by the server. Check your orders before sending again.',
+      decision: 'Decision not received by the server. Check the request before deciding again.',
+      withdrawal: 'Withdrawal not received by the server. Check the request before withdrawing again.',
+    })[operation],
   failureSessionEnded: 'Your session has ended. Please sign in again.',
 };
 
@@ -65,5 +75,11 @@ export const orderActionZh: OrderActionTexts = {
   failureOrderNotReceived: (o) =>
     `服务器未收到${actionZh[o.action]}：${describeZh(o)}。再次发送前请先查看订单。`,
   failureOrderAlreadyCompleted: (o) => `${actionZh[o.action]}未执行：订单已完成：${describeZh(o)}。`,
+  failureApprovalNotReceived: (operation) =>
+    ({
+      request: '服务器未收到审批请求。再次发送前请先查看订单。',
+      decision: '服务器未收到审批决定。再次审批前请先查看该请求。',
+      withdrawal: '服务器未收到撤回。再次撤回前请先查看该请求。',
+    })[operation],
   failureSessionEnded: '会话已结束，请重新登录。',
 };
