@@ -166,11 +166,13 @@ describe('submitOrderRequest', () => {
   it('fails at once with "WebSocket is disconnected or unauthenticated" when the token is gone', async () => {
     const t = await approvalHub();
     await t.secureStore.write('token', '');
+    const timers = vi.getTimerCount();
     const pending = watch(t.hub.submitOrderRequest(outrightPayload, 'user:trade_order:outright_request:add'));
     await settle();
     expect(pending.error?.message).toBe('WebSocket is disconnected or unauthenticated');
     expectNoRegistrations(t.hub);
-    expect(vi.getTimerCount()).toBe(0);
+    // its time-out timer went with it
+    expect(vi.getTimerCount()).toBe(timers);
   });
 });
 

@@ -22,6 +22,10 @@ import {
 export const reconnectDelayMs = 3000;
 /** How long a new connection may take to reach the server's connected marker. */
 export const connectedMarkerTimeoutMs = 10_000;
+/** How long a connected line may stay silent before the hub asks the server for an answer. */
+export const idleProbeAfterMs = 20_000;
+/** How long the server has to answer that question before the line counts as hung. */
+export const probeAnswerTimeoutMs = 10_000;
 /** Connections that end without a single frame in a row before the session token is checked. */
 export const refusalsBeforeTokenCheck = 2;
 
@@ -31,6 +35,8 @@ type Timer = ReturnType<typeof setTimeout>;
 export interface SessionTiming {
   readonly reconnectDelayMs?: number;
   readonly connectedMarkerTimeoutMs?: number;
+  readonly idleProbeAfterMs?: number;
+  readonly probeAnswerTimeoutMs?: number;
 }
 
 /** The live connection as the user repository offers it. */
@@ -77,11 +83,17 @@ export class LiveSession {
   private markerTimer: Timer | null = null;
   /** Frames received on the current connection. */
   private framesReceived = 0;
+  /** When the current connection last delivered a frame (Date.now()). */
+  private lastFrameAt = 0;
+  /** The liveness check of the connected line: the idle wait, then the wait for the probe's answer. */
+  private livenessTimer: Timer | null = null;
   /** Connections in a row that ended without a frame (a refused upgrade looks like this). */
   private refusedInARow = 0;
   private checkingToken = false;
   private readonly reconnectDelayMs: number;
   private readonly connectedMarkerTimeoutMs: number;
+  private readonly idleProbeAfterMs: number;
+  private readonly probeAnswerTimeoutMs: number;
 
   constructor(
     private readonly hub: HubContext,
@@ -92,6 +104,8 @@ export class LiveSession {
   ) {
     this.reconnectDelayMs = timing.reconnectDelayMs ?? reconnectDelayMs;
     this.connectedMarkerTimeoutMs = timing.connectedMarkerTimeoutMs ?? connectedMarkerTimeoutMs;
+    this.idleProbeAfterMs = timing.idleProbeAfterMs ?? idleProbeAfterMs;
+    this.probeAnswerTimeoutMs = timing.probeAnswerTimeoutMs ?? probeAnswerTimeoutMs;
   }
 
   get suspended(): boolean {
@@ -151,6 +165,7 @@ export class LiveSession {
       (frame) => {
         if (this.activeSession !== attempt) return;
         this.framesReceived++;
+        this.lastFrameAt = Date.now();
         this.hooks.onFrame(frame);
       },
       {
@@ -205,6 +220,7 @@ export class LiveSession {
     this.frames?.close();
     this.frames = null;
     this.cancelMarkerTimer();
+    this.cancelLivenessTimer();
     log.info(`----onDone---- :${String(this.isSuspended)}`);
     if (!this.hub.isClosed) this.hub.add(new UpdateOrderSocketStatus(SocketStatus.DISCONNECTED));
     this.hooks.onSessionLost?.();
@@ -245,9 +261,59 @@ export class LiveSession {
     this.hooks.onSessionEnded?.();
   }
 
-  /** The server's connected marker arrived: the connection is up. */
+  /** The server's connected marker arrived: the connection is up, and its liveness is watched. */
   markConnected(): void {
     this.cancelMarkerTimer();
+    if (this.activeSession === 0 || this.hub.isClosed) return;
+    this.lastFrameAt = Date.now();
+    this.watchIdle(this.activeSession, this.idleProbeAfterMs);
+  }
+
+  /**
+   * A hung line delivers nothing and never closes. After 20 seconds
+   * without a frame the hub asks for a refresh the server always answers
+   * (the account-information subscription); when no frame at all follows
+   * within 10 seconds the connection is closed as dead, and the end of its
+   * stream brings a new attempt. A quiet but healthy server answers and is
+   * left alone. One timer per connection: frames only stamp their time.
+   */
+  private watchIdle(session: number, delayMs: number): void {
+    this.cancelLivenessTimer();
+    this.livenessTimer = setTimeout(() => {
+      this.livenessTimer = null;
+      if (this.activeSession !== session || !this.isConnected || this.hub.isClosed) return;
+      const idle = Date.now() - this.lastFrameAt;
+      if (idle < this.idleProbeAfterMs) {
+        this.watchIdle(session, this.idleProbeAfterMs - idle);
+        return;
+      }
+      this.probe(session);
+    }, delayMs);
+  }
+
+  private probe(session: number): void {
+    const framesBefore = this.framesReceived;
+    log.info(`No frame for ${this.idleProbeAfterMs / 1000} seconds: asking the server for an answer`);
+    void this.hooks
+      .send({ trader_accounts: this.subscribedAccounts() }, accountInfoSubscribeEvent)
+      .catch((error: unknown) => log.warn('The liveness probe could not be sent:', failureText(error)));
+    this.livenessTimer = setTimeout(() => {
+      this.livenessTimer = null;
+      if (this.activeSession !== session || this.hub.isClosed) return;
+      if (this.framesReceived !== framesBefore) {
+        this.watchIdle(session, Math.max(0, this.idleProbeAfterMs - (Date.now() - this.lastFrameAt)));
+        return;
+      }
+      log.warn(
+        `No answer within ${this.probeAnswerTimeoutMs / 1000} seconds of the probe: closing the hung connection`,
+      );
+      this.disconnect();
+    }, this.probeAnswerTimeoutMs);
+  }
+
+  private cancelLivenessTimer(): void {
+    if (this.livenessTimer !== null) clearTimeout(this.livenessTimer);
+    this.livenessTimer = null;
   }
 
   /**
@@ -280,6 +346,7 @@ export class LiveSession {
   private cancelSession(): void {
     this.activeSession = 0;
     this.cancelMarkerTimer();
+    this.cancelLivenessTimer();
     this.frames?.close();
     this.frames = null;
     this.subscription?.cancel();
