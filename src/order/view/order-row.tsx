@@ -14,6 +14,7 @@ import {
   isConnected,
   isHidePrice2,
   pausedStrategyStatus,
+  useOrderActionOnItsWay,
   type WorkingOrderActions,
 } from '../../trade/actions';
 import type { EnumMapping } from '../../user_repository/enum-mapping';
@@ -252,6 +253,8 @@ function OrderActionsRow({
   const hub = useTradingHub();
   const texts = useL10n();
   const connected = useBlocState(hub, (s: AccountState) => isConnected(s));
+  // While an action of this order is on its way its other actions wait too.
+  const busy = useOrderActionOnItsWay(order);
   const isPaused = order.orderStatus === pausedStrategyStatus;
   const edit = () => {
     const tickSize = order.isStrategy
@@ -266,6 +269,7 @@ function OrderActionsRow({
         label={texts.woEdit}
         enabled={connected}
         onTap={edit}
+        busy={busy}
         testId="order-action-edit"
       />
       {order.isStrategy && connected && !isPaused && (
@@ -274,6 +278,7 @@ function OrderActionsRow({
           label={texts.woPause}
           enabled
           onTap={() => actions.pause(order)}
+          busy={busy}
           testId="order-action-pause"
         />
       )}
@@ -283,6 +288,7 @@ function OrderActionsRow({
           label={texts.woResume}
           enabled
           onTap={() => actions.resume(order)}
+          busy={busy}
           testId="order-action-resume"
         />
       )}
@@ -291,6 +297,7 @@ function OrderActionsRow({
         label={texts.woCancel}
         enabled={connected}
         onTap={() => actions.cancel(order)}
+        busy={busy}
         testId="order-action-cancel"
       />
     </div>

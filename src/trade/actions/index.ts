@@ -18,6 +18,9 @@ export {
   cancelEventFor,
   codeLabel,
   codeListLabel,
+  isOrderActionOnItsWay,
+  orderActionGuard,
+  orderActionKey,
   orderStatusBanner,
   orderStatusBanners,
   pauseEventFor,
@@ -26,11 +29,13 @@ export {
   performPause,
   performResume,
   resumeEventFor,
+  sendOrderAction,
   signalsOrderStatus,
   type AmendValues,
   type Banner,
 } from './working-order-actions';
 export { amendTickSize, checkAmendForm, initialAmendForm } from './amend-form';
+export { SendGuard } from './send-guard';
 export { ownerPendingApprovals, ownerPendingApprovalsForContract } from './pending-approvals';
 export {
   ActionButton,
@@ -38,6 +43,7 @@ export {
   ActionSlot,
   ConfirmButtons,
   DetailsSheet,
+  useOrderActionOnItsWay,
   useWorkingOrderActions,
   type DetailRow,
   type WorkingOrderActions,

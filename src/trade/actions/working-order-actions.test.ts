@@ -17,12 +17,17 @@ import {
   amendEventFor,
   cancelEventFor,
   codeListLabel,
+  isOrderActionOnItsWay,
+  orderActionKey,
   orderStatusBanner,
   orderStatusBanners,
   pauseEventFor,
   performAmendOrder,
   performCancel,
+  performPause,
+  performResume,
   resumeEventFor,
+  sendOrderAction,
   type AmendValues,
 } from './working-order-actions';
 
@@ -282,5 +287,101 @@ describe('code labels', () => {
   it('an unlabelled open/close code shows the code itself, labelled ones are translated', () => {
     const table = new Map([['1', 'Open']]);
     expect(codeListLabel(appLocalizationsZh, table, [1, 6])).toBe('开仓|6');
+  });
+});
+
+/** A hub whose answers wait until the test gives them, one per action sent. */
+class HeldHub {
+  readonly sent: OrderActionEvent[] = [];
+  readonly answers: ((outcome: OrderActionOutcome) => void)[] = [];
+  state = new AccountState({ enumMapping: new EnumMapping({ hStrategyList: tags }) });
+  submitOrderAction(event: OrderActionEvent): Promise<OrderActionOutcome> {
+    this.sent.push(event);
+    return new Promise((resolve) => this.answers.push(resolve));
+  }
+}
+
+describe('one action per order on its way', () => {
+  const strategy = kinds.strategy;
+  const cancel = (hub: TradingHub, o: Order) => performCancel(hub, o);
+  const pause = (hub: TradingHub, o: Order) => performPause(hub, o);
+  const resume = (hub: TradingHub, o: Order) => performResume(hub, o);
+  const amend = (hub: TradingHub, o: Order) => performAmendOrder(hub, o, values({ lots: 5 }));
+  const actions = { cancel, pause, resume, amend };
+  type Name = keyof typeof actions;
+  const pairs: [Name, Name][] = [
+    ['cancel', 'cancel'],
+    ['pause', 'pause'],
+    ['resume', 'resume'],
+    ['amend', 'amend'],
+    ['amend', 'cancel'],
+    ['pause', 'cancel'],
+  ];
+
+  it.each(pairs)(
+    '%s on its way: %s of the same order sends nothing until the outcome',
+    async (first, second) => {
+      const held = new HeldHub();
+      const hub = held as unknown as TradingHub;
+      const running = sendOrderAction(hub, strategy, actions[first]);
+      expect(running).not.toBeNull();
+      expect(sendOrderAction(hub, strategy, actions[second])).toBeNull();
+      expect(sendOrderAction(hub, strategy, actions[second])).toBeNull();
+      expect(held.sent).toHaveLength(1);
+      expect(isOrderActionOnItsWay(hub, strategy)).toBe(true);
+
+      held.answers[0]!({ ok: true, order: null });
+      await expect(running).resolves.toEqual({ ok: true, order: null });
+      expect(isOrderActionOnItsWay(hub, strategy)).toBe(false);
+      expect(sendOrderAction(hub, strategy, actions[second])).not.toBeNull();
+      expect(held.sent).toHaveLength(2);
+    },
+  );
+
+  it('a failed outcome frees the order as well', async () => {
+    const held = new HeldHub();
+    const hub = held as unknown as TradingHub;
+    const running = sendOrderAction(hub, kinds.outright, cancel)!;
+    held.answers[0]!({ ok: false, reason: 'noAnswer', message: 'Order was not confirmed' });
+    await expect(running).resolves.toMatchObject({ ok: false, reason: 'noAnswer' });
+    expect(sendOrderAction(hub, kinds.outright, cancel)).not.toBeNull();
+    expect(held.sent.map((e) => e.constructor)).toEqual([SubmitRevokeOrder, SubmitRevokeOrder]);
+  });
+
+  it('another order, and the same order of another hub, are not held back', () => {
+    const held = new HeldHub();
+    const other = new HeldHub();
+    const hub = held as unknown as TradingHub;
+    sendOrderAction(hub, kinds.outright, cancel);
+    expect(sendOrderAction(hub, order({ clientOrderId: 'trader1|101' }), cancel)).not.toBeNull();
+    expect(sendOrderAction(other as unknown as TradingHub, kinds.outright, cancel)).not.toBeNull();
+    expect([held.sent.length, other.sent.length]).toEqual([2, 1]);
+  });
+
+  it('every list of one hub shares the guard: the same order reached from another screen waits', () => {
+    const held = new HeldHub();
+    const hub = held as unknown as TradingHub;
+    // The order form's panel and the order page each hold their own copy of the record.
+    sendOrderAction(hub, order(), cancel);
+    expect(sendOrderAction(hub, order({ lots: 9 }), amend)).toBeNull();
+    expect(held.sent).toHaveLength(1);
+  });
+
+  it.each([
+    ['the client order id', order({ clientOrderId: 'a|1', orderId: 'SRV-1' }), 'client:a|1'],
+    [
+      'the order id when there is no client order id',
+      order({ clientOrderId: '', orderId: 'SRV-1' }),
+      'order:SRV-1',
+    ],
+  ])('an order is known by %s', (_n, o, key) => {
+    expect(orderActionKey(o)).toBe(key);
+  });
+
+  it('two orders without client order ids are kept apart by their order ids', () => {
+    const held = new HeldHub();
+    const hub = held as unknown as TradingHub;
+    sendOrderAction(hub, order({ clientOrderId: '', orderId: 'SRV-1' }), cancel);
+    expect(sendOrderAction(hub, order({ clientOrderId: '', orderId: 'SRV-2' }), cancel)).not.toBeNull();
   });
 });

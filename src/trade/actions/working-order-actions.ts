@@ -19,6 +19,7 @@ import type { Order } from '../../order_repository/order';
 import { parseFormNumber } from '../../order_repository/payload';
 import type { SnackbarType } from '../../utilities/snack-bar';
 import { LocalizationUtils, type CodeTable } from '../../utilities/localization-utils';
+import { SendGuard } from './send-guard';
 
 /**
  * The cancellation of an order: a strategy order by its strategy control
@@ -124,6 +125,44 @@ export function performAmendOrder(
   values: AmendValues,
 ): Promise<OrderActionOutcome> {
   return hub.submitOrderAction(amendEventFor(order, values, hub.state.enumMapping.hStrategyList));
+}
+
+const actionGuards = new WeakMap<TradingHub, SendGuard<string>>();
+
+/**
+ * The guard of the actions on existing orders of one hub. Every list of
+ * orders (the order form's panel, the order page) shares it, so an order
+ * has at most one action on its way whichever screen it was tapped on.
+ */
+export function orderActionGuard(hub: TradingHub): SendGuard<string> {
+  let guard = actionGuards.get(hub);
+  if (!guard) {
+    guard = new SendGuard<string>();
+    actionGuards.set(hub, guard);
+  }
+  return guard;
+}
+
+/** An order's key for its actions: its client order id, else the server's order id. */
+export function orderActionKey(order: Pick<Order, 'clientOrderId' | 'orderId'>): string {
+  return order.clientOrderId !== '' ? `client:${order.clientOrderId}` : `order:${order.orderId}`;
+}
+
+/** Whether a cancel, pause, resume or amend of the order is on its way. */
+export function isOrderActionOnItsWay(hub: TradingHub, order: Order): boolean {
+  return orderActionGuard(hub).isBusy(orderActionKey(order));
+}
+
+/**
+ * Sends one action on an order unless an action on that order is on its
+ * way (until the hub's outcome); null when refused, and nothing is sent.
+ */
+export function sendOrderAction(
+  hub: TradingHub,
+  order: Order,
+  send: (hub: TradingHub, order: Order) => Promise<OrderActionOutcome>,
+): Promise<OrderActionOutcome> | null {
+  return orderActionGuard(hub).run(orderActionKey(order), () => send(hub, order));
 }
 
 /** One banner: its text and kind. */

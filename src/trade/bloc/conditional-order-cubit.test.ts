@@ -320,6 +320,35 @@ describe('the three payloads', () => {
     await cubit.submit('0', '', '', '5');
     expect(cubit.state).toMatchObject({ isSubmitted: false, errorText: 'Market closed' });
   });
+
+  it.each([
+    ['a direct conditional order', { condition: true, isRequest: false }],
+    ['a conditional request', { condition: true, isRequest: true }],
+    ['a plain order with automatic close', { condition: false, isRequest: false }],
+  ])('%s on its way: further submits send nothing until its outcome', async (_n, kind) => {
+    const { hub, cubit } = setup({ hub: withPermissions({ A1: 1 }) });
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    hub.actionOutcome = async () => (await held, { ok: true, order: null });
+    hub.requestAnswer = () => held;
+    if (kind.condition) cubit.changeEnableConditionOrder(true);
+    else cubit.changeEnableAutoCloseOrder(true, '5');
+    const value = kind.condition ? '7' : '';
+    const sends = () => hub.actions.length + hub.requests.length;
+    // Three taps before the answer; each send is written before the submit's first wait.
+    const taps = [
+      cubit.submit('0', value, '', '5', { isRequest: kind.isRequest }),
+      cubit.submit('1', value, '', '5', { isRequest: kind.isRequest }),
+      cubit.submit('0', value, '', '5', { isRequest: kind.isRequest }),
+    ];
+    expect(sends()).toBe(1);
+    answer();
+    await Promise.all(taps);
+    expect(cubit.state.isSubmitted).toBe(true);
+    cubit.completeSubmissionCycle();
+    await cubit.submit('1', value, '', '5', { isRequest: kind.isRequest });
+    expect(sends()).toBe(2);
+  });
 });
 
 describe('canSubmitWithOverrides', () => {

@@ -348,7 +348,7 @@ export class ConditionalOrderPopupCubit extends Cubit<ConditionalOrderPopupState
    * Sends the section: a conditional order (directly or for approval), or
    * a plain order carrying the automatic options. Direct orders settle
    * when the hub has the server's answer; everything reports through the
-   * snapshot only.
+   * snapshot only. While one is on its way another sends nothing.
    */
   async submit(
     side: string,
@@ -357,6 +357,7 @@ export class ConditionalOrderPopupCubit extends Cubit<ConditionalOrderPopupState
     priceText: string,
     { isRequest = false }: { isRequest?: boolean } = {},
   ): Promise<void> {
+    if (this.state.isSubmitting) return;
     const hub = this.accountBloc.state;
     if (hub.orderSocketStatus.status !== 'CONNECTED') {
       this.update({ errorText: formProblemKey('notConnected'), isSubmitting: false });

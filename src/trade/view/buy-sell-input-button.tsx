@@ -28,6 +28,8 @@ export interface BuySellInputButtonProps {
   readonly tradeState: TradeState;
   /** An approval request is running: all three stay disabled. */
   readonly isRequesting: boolean;
+  /** An order or request of the form is on its way: all three stay disabled until its outcome. */
+  readonly isSending?: boolean;
   readonly onSubmit: (side: '0' | '1') => void;
   readonly onRequest: () => void;
 }
@@ -35,11 +37,12 @@ export interface BuySellInputButtonProps {
 /** Buy and Sell side by side and, with trade authorisation, Request under them. */
 export function BuySellInputButton(props: BuySellInputButtonProps) {
   const texts = useL10n();
-  const buttons = orderButtonsState(props.hubState, props.tradeState, props.isRequesting);
+  const busy = props.isRequesting || props.isSending === true;
+  const buttons = orderButtonsState(props.hubState, props.tradeState, busy);
   const go = (side: '0' | '1') => (buttons.buySellEnabled ? () => props.onSubmit(side) : null);
   const requestColor = buttons.requestEnabled ? 0xff448aff : AppColors.neutralGrey;
   return (
-    <div className="order-buttons" data-testid="order-buttons">
+    <div className="order-buttons" data-testid="order-buttons" aria-busy={busy ? true : undefined}>
       <div className="order-buttons__sides">
         <CustomElevatedButton
           text={texts.ofBuy}
@@ -75,7 +78,7 @@ export function BuySellInputButton(props: BuySellInputButtonProps) {
           <span className="ombrel-one-line">{texts.ofRequest}</span>
         </IonButton>
       )}
-      {buttons.problem !== null && !props.isRequesting && (
+      {buttons.problem !== null && !busy && (
         <div className="order-buttons__problem" data-testid="order-problem">
           {formProblemText(texts, buttons.problem)}
         </div>

@@ -6,7 +6,7 @@ import {
   cloudUploadOutline,
   gitNetworkOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AccountState } from '../../account/account-state';
 import type { TradingHub } from '../../account/hub/trading-hub';
 import type { Watchlist } from '../../contract_repository/watchlist';
@@ -22,6 +22,7 @@ import { DropdownInputField } from '../../widgets/settings_tile/view/dropdown-in
 import { NumberInputField } from '../../widgets/settings_tile/view/number-input-field';
 import { useControllerText, useTextController } from '../../widgets/settings_tile/view/text-controller-hooks';
 import type { TextController } from '../../core/text-controller';
+import { SendGuard } from '../actions/send-guard';
 import {
   ConditionalErrorKey,
   ConditionalOrderPopupCubit,
@@ -247,19 +248,24 @@ export function ConditionalOrderPanel(props: ConditionalOrderPanelProps) {
 
   const confirm = useChoiceDialog('conditional-confirm-dialog');
   const requestDialog = useOrderRequestDialog();
+  // Buy, Sell and Request of the section share one send, from the tap to the hub's outcome.
+  const [sends] = useState(() => new SendGuard<'section'>());
+  const onItsWay = () => sends.isBusy('section');
+  const isSending = useSyncExternalStore(sends.subscribe, onItsWay, onItsWay);
   const [picker, setPicker] = useState<{ id: number; start: PickedTime } | null>(null);
   const pickerId = useRef(1);
 
   const canSubmit = cubit.canSubmitWithOverrides(timeText, priceText, valueText);
   const accounts = tradeState.formAccounts;
-  const buySellEnabled = canSubmit && hubState.canPlaceOrdersForAccounts(accounts) && !s.isSubmitting;
+  const busy = s.isSubmitting || isSending;
+  const buySellEnabled = canSubmit && hubState.canPlaceOrdersForAccounts(accounts) && !busy;
   const requestShown = s.enableConditionOrder && hubState.serverFeatures.get('trade_authorisation') === true;
-  const requestEnabled = canSubmit && !s.isSubmitting && hubState.canRequestApprovalForAccounts(accounts);
+  const requestEnabled = canSubmit && !busy && hubState.canRequestApprovalForAccounts(accounts);
   const strategyTick = tradeState.strategyContract.tickSize;
   const closeStep = (tradeState.isStrategy ? strategyTick : tradeState.tickSize) || 1;
   const error = conditionalErrorText(texts, s.errorText);
 
-  const submitWithConfirm = async (side: '0' | '1') => {
+  const placeOrder = async (side: '0' | '1') => {
     if (hub.state.isNewOrderConfirm) {
       const dash = (t: string) => (t === '' ? '-' : t);
       const lines: ConfirmLine[] = [
@@ -288,10 +294,12 @@ export function ConditionalOrderPanel(props: ConditionalOrderPanelProps) {
       const answer = await confirm.ask((finish) => <ConfirmLines lines={lines} finish={finish} />);
       if (answer !== true || !mounted.current) return;
     }
-    void cubit.submit(side, valueController.text, timeController.text, priceController.text);
+    await cubit.submit(side, valueController.text, timeController.text, priceController.text);
   };
 
-  const request = async () => {
+  const submitWithConfirm = (side: '0' | '1') => void sends.run('section', () => placeOrder(side));
+
+  const requestApproval = async () => {
     try {
       const side = await requestDialog.show({
         contractId: watchlist.contractId,
@@ -313,6 +321,8 @@ export function ConditionalOrderPanel(props: ConditionalOrderPanelProps) {
       notifier.snackBar(texts.ofRequestFailed(failureMessage(e)), 'error');
     }
   };
+
+  const request = () => void sends.run('section', requestApproval);
 
   const openPicker = () => {
     if (!s.enableAutoCancel) return;
@@ -439,7 +449,7 @@ export function ConditionalOrderPanel(props: ConditionalOrderPanelProps) {
             backgroundColor={AppColors.buyGreen}
             icon={cloudDownloadOutline}
             iconColor={AppColors.white}
-            onPressed={buySellEnabled ? () => void submitWithConfirm('0') : null}
+            onPressed={buySellEnabled ? () => submitWithConfirm('0') : null}
             height={48}
             borderRadius={10}
             testId="conditional-buy"
@@ -449,7 +459,7 @@ export function ConditionalOrderPanel(props: ConditionalOrderPanelProps) {
             backgroundColor={AppColors.sellRed}
             icon={cloudUploadOutline}
             iconColor={AppColors.white}
-            onPressed={buySellEnabled ? () => void submitWithConfirm('1') : null}
+            onPressed={buySellEnabled ? () => submitWithConfirm('1') : null}
             height={48}
             borderRadius={10}
             testId="conditional-sell"
@@ -464,7 +474,7 @@ export function ConditionalOrderPanel(props: ConditionalOrderPanelProps) {
               '--color': cssColor(requestEnabled ? 0xff448aff : AppColors.neutralGrey),
               '--border-color': cssColor(requestEnabled ? 0xff448aff : AppColors.neutralGrey),
             }}
-            onClick={() => void request()}
+            onClick={request}
             data-testid="conditional-request"
           >
             <IonIcon icon={clipboardOutline} slot="start" aria-hidden="true" />

@@ -1,5 +1,5 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ShellRoute } from '../../shell/shell-frame';
 import type { AccountState } from '../../account/account-state';
 import type { TradingHub } from '../../account/hub/trading-hub';
@@ -18,6 +18,7 @@ import { NumberInputField } from '../../widgets/settings_tile/view/number-input-
 import { SocketStatusWidget } from '../../widgets/settings_tile/view/socket-status-widget';
 import { StockPriceTile } from '../../widgets/settings_tile/view/stock-price-tile';
 import { useTextController } from '../../widgets/settings_tile/view/text-controller-hooks';
+import { SendGuard } from '../actions/send-guard';
 import { isHidePrice1, isHidePrice2 } from '../bloc/order-payload';
 import { TradeBloc } from '../bloc/trade-bloc';
 import {
@@ -135,7 +136,10 @@ function PlaceOrderBody(props: {
   const remarksController = useTextController('');
   const hStrategyController = useTextController(choices.hStrategyItems[0]?.label ?? '');
   const [isRequesting, setIsRequesting] = useState(false);
-  const requesting = useRef(false);
+  // Buy, Sell and Request share one send: from the tap to the hub's outcome the form sends nothing else.
+  const [sends] = useState(() => new SendGuard<'form'>());
+  const onItsWay = () => sends.isBusy('form');
+  const isSending = useSyncExternalStore(sends.subscribe, onItsWay, onItsWay);
   const confirm = useChoiceDialog('new-order-confirm');
   const requestDialog = useOrderRequestDialog();
 
@@ -165,7 +169,7 @@ function PlaceOrderBody(props: {
     price2Controller.text = '';
   };
 
-  const submit = async (side: '0' | '1') => {
+  const placeOrder = async (side: '0' | '1') => {
     bloc.add(new OrderSideChanged(sideChoice(texts, side)));
     if (hub.state.isNewOrderConfirm) {
       const answer = await confirm.ask((finish) => <NewOrderConfirm bloc={bloc} finish={finish} />);
@@ -179,9 +183,9 @@ function PlaceOrderBody(props: {
     else notifier.snackBar(notice.message, notice.type);
   };
 
-  const requestOrder = async () => {
-    if (requesting.current) return;
-    requesting.current = true;
+  const submit = (side: '0' | '1') => void sends.run('form', () => placeOrder(side));
+
+  const requestApproval = async () => {
     setIsRequesting(true);
     try {
       const s = bloc.state;
@@ -206,10 +210,11 @@ function PlaceOrderBody(props: {
     } catch (error) {
       if (mounted.current) notifier.snackBar(texts.ofRequestFailed(failureMessage(error)), 'error');
     } finally {
-      requesting.current = false;
       if (mounted.current) setIsRequesting(false);
     }
   };
+
+  const requestOrder = () => void sends.run('form', requestApproval);
 
   const type = state.orderType.value;
   const priceStep = state.priceStep;
@@ -310,8 +315,9 @@ function PlaceOrderBody(props: {
           hubState={hubState}
           tradeState={state}
           isRequesting={isRequesting}
-          onSubmit={(side) => void submit(side)}
-          onRequest={() => void requestOrder()}
+          isSending={isSending}
+          onSubmit={submit}
+          onRequest={requestOrder}
         />
       </div>
       <div className="place-order__divider" />

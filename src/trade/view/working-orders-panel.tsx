@@ -29,6 +29,7 @@ import {
   isWorkingStatus,
   ownerPendingApprovalsForContract,
   pausedStrategyStatus,
+  useOrderActionOnItsWay,
   useWorkingOrderActions,
   type DetailRow,
   type WorkingOrderActions,
@@ -166,6 +167,8 @@ function OrderTile(props: {
   const statusLabels = useBlocState(hub, (s: AccountState) => s.enumMapping.orderStatus);
   const { isExpanded, showContent: showActions, toggle } = useUnfolding(unfoldMs);
   const [detailsOpen, setDetailsOpen] = useState(false);
+  // While an action of this order is on its way its other actions wait too.
+  const busy = useOrderActionOnItsWay(order);
 
   const working = listKind === 'workingOrders';
   const isPaused = order.orderStatus === pausedStrategyStatus;
@@ -215,6 +218,7 @@ function OrderTile(props: {
               label={texts.woEdit}
               enabled={working && connected}
               onTap={() => actions.edit(order, props.tickSize)}
+              busy={busy}
               testId="wo-action-edit"
             />
             {showPause ? (
@@ -223,6 +227,7 @@ function OrderTile(props: {
                 label={texts.woPause}
                 enabled={working}
                 onTap={() => actions.pause(order)}
+                busy={busy}
                 testId="wo-action-pause"
               />
             ) : showResume ? (
@@ -231,6 +236,7 @@ function OrderTile(props: {
                 label={texts.woResume}
                 enabled
                 onTap={() => actions.resume(order)}
+                busy={busy}
                 testId="wo-action-resume"
               />
             ) : (
@@ -241,6 +247,7 @@ function OrderTile(props: {
               label={texts.woCancel}
               enabled={working && connected}
               onTap={() => actions.cancel(order)}
+              busy={busy}
               testId="wo-action-cancel"
             />
           </div>

@@ -1,6 +1,6 @@
 import { sheetHeightStyle } from '../../../widgets/layout/sheet-height';
 import { IonIcon, IonModal } from '@ionic/react';
-import { useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useMemo, useRef, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import type { AccountState } from '../../../account/account-state';
 import type { OrderActionOutcome, TradingHub } from '../../../account/hub/trading-hub';
 import { useBlocState } from '../../../core/view/bloc-react';
@@ -24,10 +24,14 @@ import { isHidePrice1, isHidePrice2 } from '../order-status-codes';
 import {
   codeLabel,
   codeListLabel,
+  isOrderActionOnItsWay,
+  orderActionGuard,
+  orderActionKey,
   performAmendOrder,
   performCancel,
   performPause,
   performResume,
+  sendOrderAction,
   type AmendValues,
 } from '../working-order-actions';
 import './working-orders.css';
@@ -35,22 +39,29 @@ import './working-orders.css';
 /** The dialog buttons: a thumb-sized height. */
 const buttonHeight = 48;
 
-/** One action of an unfolded row: an icon above its label. A disabled one ignores taps. */
+/**
+ * One action of an unfolded row: an icon above its label. A disabled one
+ * ignores taps; a busy one (its order's action is on its way) is drawn
+ * disabled as well.
+ */
 export function ActionButton(props: {
   readonly icon: string;
   readonly label: string;
   readonly enabled: boolean;
+  readonly busy?: boolean;
   readonly onTap?: () => void;
   readonly testId?: string;
 }) {
+  const usable = props.enabled && props.busy !== true;
   return (
     <button
       type="button"
       className="wo-action"
-      disabled={!props.enabled}
+      disabled={!usable}
+      aria-busy={props.busy === true ? true : undefined}
       onClick={(event) => {
         event.stopPropagation();
-        if (props.enabled) props.onTap?.();
+        if (usable) props.onTap?.();
       }}
       data-testid={props.testId}
     >
@@ -219,7 +230,14 @@ export function useWorkingOrderActions(): WorkingOrderActionsHandle {
   const [amendOpen, setAmendOpen] = useState(false);
 
   const actions = useMemo<WorkingOrderActions>(() => {
-    const guarded = (title: string, order: Order, run: () => void) => {
+    // A tap on an order whose action is on its way does nothing: no dialog, no second frame.
+    const confirmed = (
+      title: string,
+      order: Order,
+      perform: (hub: TradingHub, order: Order) => Promise<OrderActionOutcome>,
+    ) => {
+      if (isOrderActionOnItsWay(hub, order)) return;
+      const run = () => void sendOrderAction(hub, order, perform);
       // The preference is read at the moment of the tap.
       if (!hub.state.isCancelOrderConfirm) {
         run();
@@ -229,10 +247,11 @@ export function useWorkingOrderActions(): WorkingOrderActionsHandle {
       setRevokeOpen(true);
     };
     return {
-      cancel: (order) => guarded(textsRef.current.woCancel, order, () => void performCancel(hub, order)),
-      pause: (order) => guarded(textsRef.current.woPause, order, () => void performPause(hub, order)),
-      resume: (order) => guarded(textsRef.current.woResume, order, () => void performResume(hub, order)),
+      cancel: (order) => confirmed(textsRef.current.woCancel, order, performCancel),
+      pause: (order) => confirmed(textsRef.current.woPause, order, performPause),
+      resume: (order) => confirmed(textsRef.current.woResume, order, performResume),
       edit: (order, tickSize) => {
+        if (isOrderActionOnItsWay(hub, order)) return;
         setAmend({ id: nextId.current++, order, tickSize });
         setAmendOpen(true);
       },
@@ -240,7 +259,7 @@ export function useWorkingOrderActions(): WorkingOrderActionsHandle {
   }, [hub]);
 
   const sendAmend = (order: Order, values: AmendValues) => {
-    void performAmendOrder(hub, order, values).then((outcome) =>
+    void sendOrderAction(hub, order, () => performAmendOrder(hub, order, values))?.then((outcome) =>
       showAmendOutcome(outcome, notifier, textsRef.current),
     );
   };
@@ -292,6 +311,15 @@ export function useWorkingOrderActions(): WorkingOrderActionsHandle {
     </>
   );
   return { actions, element };
+}
+
+/** Whether an action on the order is on its way; redraws when that changes. */
+export function useOrderActionOnItsWay(order: Order): boolean {
+  const hub = useTradingHub();
+  const guard = orderActionGuard(hub);
+  const key = orderActionKey(order);
+  const onItsWay = () => guard.isBusy(key);
+  return useSyncExternalStore(guard.subscribe, onItsWay, onItsWay);
 }
 
 /** "Amend Order Submitted" only once the hub has sent it; a failed send is the hub's own banner. */
