@@ -4,6 +4,7 @@ import { Api, type ApiOptions, type ApiPorts } from '../ombrel_http/api';
 import { isJsonObject, requireInt, textOrNull } from '../ombrel_http/json-fields';
 import { Response } from '../ombrel_http/response';
 import { credentialKeys, storeKeys } from '../platform/secure-store-keys';
+import { keepSessionToken } from './session-token';
 
 export enum AuthenticationStatus {
   unknown = 0,
@@ -66,6 +67,8 @@ export class AuthenticationRepository extends Api {
     }
     registerSecret(token);
     await this.storage.write(storeKeys.token, token);
+    // The sends of this session take the token from memory from now on.
+    keepSessionToken(this.storage, token);
     await this.storage.write(storeKeys.userId, userId);
     await this.storage.write(storeKeys.password, password);
     this._controller.add(AuthenticationStatus.authenticated);
@@ -108,6 +111,7 @@ export class AuthenticationRepository extends Api {
   }
 
   async logOut(): Promise<void> {
+    keepSessionToken(this.storage, null);
     for (const key of credentialKeys) await this.storage.delete(key);
   }
 

@@ -1,5 +1,6 @@
 import type { SecureStore } from '../platform/secure-store';
 import { storeKeys } from '../platform/secure-store-keys';
+import { endSessionToken } from './session-token';
 
 /**
  * Sign-in credentials of endpoints other than the active one, kept in the
@@ -41,6 +42,8 @@ function readRemembered(text: string | null): Record<string, Credentials> {
  * `from` are kept when none are stored (an earlier move stopped half-way).
  */
 export async function parkEndpointCredentials(store: SecureStore, from: string): Promise<void> {
+  // The session ends here: nothing more is sent with its token.
+  endSessionToken(store);
   const userId = (await store.read(storeKeys.userId)) ?? '';
   const password = (await store.read(storeKeys.password)) ?? '';
   if (userId !== '' && password !== '') {

@@ -11,6 +11,9 @@ import {
   type WebSocketPort,
 } from '../platform/websocket';
 import { FakeHttpTransport, testPem } from '../ombrel_http/fake-http-transport';
+import { clearSignedInData } from '../account/hub/logout';
+import { AuthenticationRepository } from '../authentication_repository/authentication-repository';
+import { parkEndpointCredentials } from '../authentication_repository/endpoint-credentials';
 import {
   buildOrderRequestLogMessage,
   buildOrderRequestMessage,
@@ -181,18 +184,21 @@ describe('connect and disconnect', () => {
   });
 
   it('has a session from a connect until the next disconnect', async () => {
-    const { repo, secureStore } = setup();
+    const { repo } = setup();
     expect(repo.hasSession()).toBe(false);
     await repo.connect(URL_WS, 'h.test');
     expect(repo.hasSession()).toBe(true);
     await repo.disconnect();
     expect(repo.hasSession()).toBe(false);
     await repo.connect(URL_WS, 'h.test');
-    secureStore.read = async () => {
+    await expect(repo.connect('/ws', 'h.test')).rejects.toThrow(noAddressMessage);
+    expect(repo.hasSession()).toBe(false);
+    const fresh = setup();
+    fresh.secureStore.read = async () => {
       throw new Error('store locked');
     };
-    await expect(repo.connect(URL_WS, 'h.test')).rejects.toThrow('store locked');
-    expect(repo.hasSession()).toBe(false);
+    await expect(fresh.repo.connect(URL_WS, 'h.test')).rejects.toThrow('store locked');
+    expect(fresh.repo.hasSession()).toBe(false);
   });
 
   it('gives every listener of the shared stream each frame once', async () => {
@@ -299,21 +305,24 @@ describe('sending', () => {
   });
 
   it.each([
-    ['disconnected', { token: 'tok-SECRET-ws' }, false],
-    ['connected with an empty token', { token: '' }, true],
-    ['connected without a token', {}, true],
-  ])('refuses an approval request while %s, printing and sending nothing', async (_n, store, connect) => {
-    const { repo, port, secureStore } = setup({ token: 'tok-SECRET-ws' });
-    if (connect) await repo.connect(URL_WS, 'h.test');
-    secureStore.values.clear();
-    for (const [k, v] of Object.entries(store)) secureStore.values.set(k, v);
-    lines.length = 0;
-    const err = await repo.sendOrderRequest({}, 'e', 'g').catch((e: unknown) => e);
-    expect(err).toBeInstanceOf(StateError);
-    expect((err as Error).message).toBe(disconnectedMessage);
-    expect(lines).toEqual([]);
-    expect(port.sockets.flatMap((s) => s.sent)).toEqual([]);
-  });
+    ['disconnected', { token: 'tok-SECRET-ws' }, false, false],
+    ['connected with an empty stored token', { token: '' }, true, false],
+    ['connected without a stored token', {}, true, false],
+    ['connected, after a logout began', { token: 'tok-SECRET-ws' }, true, true],
+  ])(
+    'refuses an approval request while %s, printing and sending nothing',
+    async (_n, store, connect, out) => {
+      const { repo, port, secureStore } = setup(store);
+      if (connect) await repo.connect(URL_WS, 'h.test');
+      if (out) void clearSignedInData(secureStore);
+      lines.length = 0;
+      const err = await repo.sendOrderRequest({}, 'e', 'g').catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(StateError);
+      expect((err as Error).message).toBe(disconnectedMessage);
+      expect(lines.filter((l) => !l.startsWith('CLEAR'))).toEqual([]);
+      expect(port.sockets.flatMap((s) => s.sent)).toEqual([]);
+    },
+  );
 
   it('sends frames given before the socket opens once it opens, in order', async () => {
     const { repo, port } = setup();
@@ -342,6 +351,148 @@ describe('sending', () => {
     await next;
     expect(port.sockets.flatMap((s) => s.sent)).toEqual([]);
   });
+});
+
+/**
+ * A store that takes its time: each read of the token waits the next of
+ * `readDelays` (ms), so reads resolve out of the order they were made;
+ * writes hang while `holdWrites` is set.
+ */
+class SlowStore extends MemorySecureStore {
+  readDelays: number[] = [];
+  tokenReads = 0;
+  holdWrites = false;
+  override async read(key: string): Promise<string | null> {
+    if (key === 'token') {
+      this.tokenReads++;
+      const delay = this.readDelays.shift() ?? 0;
+      if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+    }
+    return super.read(key);
+  }
+  override async write(key: string, value: string): Promise<void> {
+    if (this.holdWrites) await new Promise(() => {});
+    return super.write(key, value);
+  }
+  override async delete(key: string): Promise<void> {
+    if (this.holdWrites) await new Promise(() => {});
+    return super.delete(key);
+  }
+}
+
+function slowSetup(store: Record<string, string>) {
+  const port = new FakePort();
+  const secureStore = new SlowStore(store);
+  const http = new FakeHttpTransport(() => ({
+    status: 200,
+    body: JSON.stringify({ response_code: 0, result: { token: 'tok-SECRET-new' } }),
+  }));
+  const ports = { secureStore, http, webSocket: port, readAsset: async () => testPem };
+  const repo = new UserRepository(ports);
+  const auth = new AuthenticationRepository(ports);
+  return { repo, auth, port, secureStore };
+}
+
+const tokensSent = (socket: FakeSocket) =>
+  socket.sent.map((t) => (JSON.parse(t) as { token: unknown }).token);
+
+describe('the session token', () => {
+  it('a burst of sends through a store whose reads resolve out of order leaves in the order it was made', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const { repo, port, secureStore } = slowSetup({ token: 'tok-SECRET-ws' });
+    secureStore.readDelays = [40];
+    const connecting = repo.connect(URL_WS, 'h.test');
+    await vi.advanceTimersByTimeAsync(40);
+    await connecting;
+    port.sockets[0].open();
+    // Were the token read per send, these reads would finish last first.
+    secureStore.readDelays = [50, 40, 30, 20, 10, 0];
+    const sends = [
+      repo.updateSubscription({ contract_id: ['A'] }, 'user:md_price:unsubscribe'),
+      repo.updateSubscription({ contract_id: ['B'] }, 'user:md_price:subscribe'),
+      repo.sendOrderRequest({ lots: 1 }, 'user:order_request:add', 'g-1'),
+      repo.updateSubscription({ contract_id: ['B'] }, 'user:md_price:unsubscribe'),
+      repo.updateSubscription({ contract_id: ['A'] }, 'user:md_price:subscribe'),
+    ];
+    await vi.advanceTimersByTimeAsync(100);
+    await Promise.all(sends);
+    const sent = port.sockets[0].sent.map((t) => JSON.parse(t) as { event: string; data: unknown });
+    expect(sent.map((f) => `${f.event} ${JSON.stringify(f.data)}`)).toEqual([
+      'user:md_price:unsubscribe {"contract_id":["A"]}',
+      'user:md_price:subscribe {"contract_id":["B"]}',
+      'user:order_request:add {"lots":1}',
+      'user:md_price:unsubscribe {"contract_id":["B"]}',
+      'user:md_price:subscribe {"contract_id":["A"]}',
+    ]);
+    expect(tokensSent(port.sockets[0])).toEqual(Array(5).fill('tok-SECRET-ws'));
+    // The connect's read was the only one.
+    expect(secureStore.tokenReads).toBe(1);
+  });
+
+  it('a start-up with a stored token reads it once: later connects and sends take it from memory', async () => {
+    const { repo, port, secureStore } = slowSetup({ token: 'tok-SECRET-ws' });
+    await repo.connect(URL_WS, 'h.test');
+    await repo.connect(URL_WS, 'h.test');
+    port.sockets[1].open();
+    await repo.updateSubscription(null, 'session:authenticate');
+    await repo.sendOrderRequest({}, 'user:order_request:add', 'g-1');
+    expect(port.sockets.map((s) => s.url)).toEqual(Array(2).fill(`${URL_WS}?token=tok-SECRET-ws`));
+    expect(tokensSent(port.sockets[1])).toEqual(['tok-SECRET-ws', 'tok-SECRET-ws']);
+    expect(secureStore.tokenReads).toBe(1);
+  });
+
+  it('a sign-in keeps its token in memory: the next sends and connects carry it without a read', async () => {
+    const { repo, auth, port, secureStore } = slowSetup({ ZGWHostUrl: 'gw.test', token: 'tok-SECRET-old' });
+    await repo.connect(URL_WS, 'h.test');
+    port.sockets[0].open();
+    await repo.updateSubscription(null, 'e');
+    const readsBefore = secureStore.tokenReads;
+    // The sign-in's own request reads the stored token as its authorisation; the sends do not.
+    await auth.logIn('trader1', 'pw-SECRET', 'd');
+    const readsBySignIn = secureStore.tokenReads - readsBefore;
+    await repo.updateSubscription(null, 'e');
+    await repo.connect(URL_WS, 'h.test');
+    expect(tokensSent(port.sockets[0])).toEqual(['tok-SECRET-old', 'tok-SECRET-new']);
+    expect(port.sockets[1].url).toBe(`${URL_WS}?token=tok-SECRET-new`);
+    expect(secureStore.tokenReads - readsBefore).toBe(readsBySignIn);
+    expect(secureStore.values.get('token')).toBe('tok-SECRET-new');
+  });
+
+  it('a sign-in that ends while the connect still reads the stored token wins over the older value', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const { repo, auth, port, secureStore } = slowSetup({ ZGWHostUrl: 'gw.test', token: 'tok-SECRET-old' });
+    secureStore.readDelays = [100];
+    const connecting = repo.connect(URL_WS, 'h.test');
+    await vi.advanceTimersByTimeAsync(10);
+    await auth.logIn('trader1', 'pw-SECRET', 'd');
+    await vi.advanceTimersByTimeAsync(100);
+    await connecting;
+    expect(port.sockets[0].url).toBe(`${URL_WS}?token=tok-SECRET-new`);
+  });
+
+  it.each<[string, (store: SlowStore, auth: AuthenticationRepository) => Promise<void>, string | null]>([
+    ["the hub's logout", (store) => clearSignedInData(store), ''],
+    ['the authentication logout', (_store, auth) => auth.logOut(), null],
+    ['a move to another endpoint', (store) => parkEndpointCredentials(store, 'old.test'), ''],
+  ])(
+    'from the start of %s nothing is sent with the old token, however long the store takes',
+    async (_what, end, token) => {
+      const { repo, auth, port, secureStore } = slowSetup({
+        token: 'tok-SECRET-ws',
+        userId: 'trader1',
+        password: 'pw-SECRET',
+      });
+      await repo.connect(URL_WS, 'h.test');
+      port.sockets[0].open();
+      secureStore.holdWrites = true;
+      void end(secureStore, auth);
+      await repo.updateSubscription(null, 'e');
+      await expect(repo.sendOrderRequest({}, 'e', 'g')).rejects.toThrow(disconnectedMessage);
+      expect(tokensSent(port.sockets[0])).toEqual([token]);
+      // The store's copy is not cleared yet: only the memory was.
+      expect(secureStore.values.get('token')).toBe('tok-SECRET-ws');
+    },
+  );
 });
 
 describe('checkSession', () => {

@@ -191,6 +191,43 @@ describe('the WebSocket connection', () => {
     await repo.disconnect();
   });
 
+  it('a burst of sends reaches the server in the order it was made, however long each store read takes', async () => {
+    const { platform } = await setup();
+    const store = platform.secureStore;
+    // Reads of the token that finish last first, were they made per send.
+    const delays = [0, 80, 60, 40, 20, 0];
+    const slowStore = {
+      read: async (key: Parameters<typeof store.read>[0]) => {
+        if (key === 'token') await new Promise((r) => setTimeout(r, delays.shift() ?? 0));
+        return store.read(key);
+      },
+      write: store.write.bind(store),
+      delete: store.delete.bind(store),
+    };
+    const repo = new UserRepository({ ...platform, secureStore: slowStore });
+    const since = await lastSeq();
+    const stream = await repo.connect(sim.wsUrl, simHost());
+    const connected = marker(stream);
+    const sends = [
+      repo.updateSubscription(null, 'session:authenticate'),
+      repo.updateSubscription({ contract_id: ['A'] }, 'user:md_price:unsubscribe'),
+      repo.updateSubscription({ contract_id: ['B'] }, 'user:md_price:subscribe'),
+      repo.updateSubscription({ contract_id: ['B'] }, 'user:md_price:unsubscribe'),
+      repo.updateSubscription({ contract_id: ['A'] }, 'user:md_price:subscribe'),
+    ];
+    await Promise.all(sends);
+    await connected;
+    const frames = await framesSince(since, 5);
+    expect(frames.map((f) => f.text)).toEqual([
+      '{"event":"session:authenticate","data":null,"token":"***"}',
+      '{"event":"user:md_price:unsubscribe","data":{"contract_id":["A"]},"token":"***"}',
+      '{"event":"user:md_price:subscribe","data":{"contract_id":["B"]},"token":"***"}',
+      '{"event":"user:md_price:unsubscribe","data":{"contract_id":["B"]},"token":"***"}',
+      '{"event":"user:md_price:subscribe","data":{"contract_id":["A"]},"token":"***"}',
+    ]);
+    await repo.disconnect();
+  });
+
   it('ends the stream with an error for a server with another self-signed certificate', async () => {
     const { repo } = await setup();
     const stream = await repo.connect(`wss://127.0.0.1:${otherPort}/ws`, `127.0.0.1:${otherPort}`);

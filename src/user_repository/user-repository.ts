@@ -28,7 +28,7 @@ import {
   versionFilePath,
   type VersionInfo,
 } from './update-package';
-import { storeKeys } from '../platform/secure-store-keys';
+import { readSessionToken, sessionTokenInMemory } from '../authentication_repository/session-token';
 
 /** The platform facilities the user repository needs. */
 export interface UserRepositoryPorts extends ApiPorts {
@@ -122,7 +122,7 @@ export class UserRepository {
       // The token goes to the trading server only: never to a relative address, which a
       // browser would resolve against whatever host serves the page.
       if (!isWebSocketAddress(url)) throw new StateError(`${noAddressMessage} (${JSON.stringify(url)})`);
-      const token = await this._storage.read(storeKeys.token);
+      const token = await readSessionToken(this._storage);
       registerSecret(token);
       let connectOptions: WebSocketConnectOptions = {};
       if (isIpAddress(host)) {
@@ -157,11 +157,11 @@ export class UserRepository {
    * Without a connection the frame is dropped silently. The "** SEND ** "
    * line shows `logForm` in place of data, for a frame whose content must
    * not reach the log (device data); numbers kept as `JsonNumberText` are
-   * written digit for digit.
+   * written digit for digit. Nothing is awaited before the frame is handed
+   * to the connection, so frames leave in the order of the calls.
    */
   async updateSubscription(data: unknown, event: string, logForm: unknown = data): Promise<boolean> {
-    const token = await this._storage.read(storeKeys.token);
-    registerSecret(token);
+    const token = this._sessionToken();
     let frame: unknown;
     if (event === '') {
       if (!isJsonObject(data)) throw new TypeError('A frame without an event must be an object');
@@ -192,10 +192,9 @@ export class UserRepository {
 
   /** Sends an approval request; refuses when disconnected or signed out. */
   async sendOrderRequest(data: Payload, event: string, requestId: string): Promise<void> {
-    const token = await this._storage.read(storeKeys.token);
+    const token = this._sessionToken();
     const channel = this._channel;
     if (channel === null || token === null || token === '') throw new StateError(disconnectedMessage);
-    registerSecret(token);
     log.info(buildOrderRequestLogMessage(data, event, requestId));
     channel.send(jsonText(buildOrderRequestMessage(data, event, requestId, token)));
   }
@@ -339,6 +338,17 @@ export class UserRepository {
   /** The certificate client for IP-address hosts, trusting like `Api`'s. */
   createHttpClient(): Promise<{ trustedCertificatePem: string }> {
     return this._api.createHttpClient();
+  }
+
+  /**
+   * The session token of the sends, from memory: a connection exists only
+   * after `connect` has read it, and the sign-in and the logout keep it
+   * current.
+   */
+  protected _sessionToken(): string | null {
+    const token = sessionTokenInMemory(this._storage) ?? null;
+    registerSecret(token);
+    return token;
   }
 
   /** Runs `action` after every earlier queued action has settled. */

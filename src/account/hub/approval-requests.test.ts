@@ -8,6 +8,7 @@ import {
 } from '../account-event';
 import { ArgumentError, StateError, TimeoutError } from '../../core/errors';
 import { approvalHub, captureLog, connectedFrame, mark, settle, testToken, watch } from './hub-test-kit';
+import { clearSignedInData } from './logout';
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -165,7 +166,7 @@ describe('submitOrderRequest', () => {
 
   it('fails at once with "WebSocket is disconnected or unauthenticated" when the token is gone', async () => {
     const t = await approvalHub();
-    await t.secureStore.write('token', '');
+    await clearSignedInData(t.secureStore);
     const timers = vi.getTimerCount();
     const pending = watch(t.hub.submitOrderRequest(outrightPayload, 'user:trade_order:outright_request:add'));
     await settle();

@@ -4,6 +4,7 @@ import type { SecureStore } from '../../platform/secure-store';
 import { credentialKeys, storeKeys } from '../../platform/secure-store-keys';
 import type { TraderAccountPermission } from '../../user_repository/trader-account-permission';
 import { forgetRememberedCredentials } from '../../authentication_repository/endpoint-credentials';
+import { endSessionToken } from '../../authentication_repository/session-token';
 import { defaultServerFeatures, type AccountState } from '../account-state';
 import { failureText } from './hub-context';
 
@@ -25,6 +26,8 @@ export function loggedOutState(state: AccountState): AccountState {
  * switches. Every step runs even when one before it failed.
  */
 export async function clearSignedInData(store: SecureStore): Promise<void> {
+  // Nothing is sent with the session's token from here on, whatever the store takes.
+  endSessionToken(store);
   for (const key of credentialKeys) {
     try {
       await store.write(key, '');
