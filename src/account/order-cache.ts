@@ -1,5 +1,6 @@
 import { readonlyMap } from '../models/wire-values';
 import type { Order } from '../order_repository/order';
+import { orderKey } from '../order_repository/order-key';
 import { OrderMessage } from '../order_repository/order-message';
 
 /** An order map as the hub publishes it: contract id to that contract's orders, newest new order first. */
@@ -11,7 +12,7 @@ export const amendUpdatedMessage = 'Amend Updated';
 interface ContractOrders {
   /** The contract's orders, oldest new order first (the published lists are reversed). */
   readonly oldestFirst: Order[];
-  /** Client order id to its position in `oldestFirst`. */
+  /** Order key (`orderKey`) to its position in `oldestFirst`. */
   readonly positions: Map<string, number>;
 }
 
@@ -24,9 +25,10 @@ export type MergeOutcome =
 /**
  * Every order the server reported on the live session, grouped by
  * contract. A merge costs the same however many orders are cached: each
- * contract keeps its orders with an index by client order id, and new
- * orders are appended (the published lists show them first). The cache
- * only grows; it lives as long as the hub.
+ * contract keeps its orders with an index by order key (the client order
+ * id, or the order id for an order without one, so such orders stay
+ * apart), and new orders are appended (the published lists show them
+ * first). The cache only grows; it lives as long as the hub.
  */
 export class OrderCache {
   private readonly contracts = new Map<string, ContractOrders>();
@@ -38,20 +40,21 @@ export class OrderCache {
   }
 
   /**
-   * Stores the order: replaces the contract's order with the same client
-   * order id in its place, or adds it as the contract's newest order.
+   * Stores the order: replaces the contract's order with the same order
+   * key in its place, or adds it as the contract's newest order.
    */
   merge(order: Order): MergeOutcome {
     const key = order.contractId;
+    const id = orderKey(order);
     const contract = this.contracts.get(key);
     if (contract === undefined || contract.oldestFirst.length === 0) {
-      this.contracts.set(key, { oldestFirst: [order], positions: new Map([[order.clientOrderId, 0]]) });
+      this.contracts.set(key, { oldestFirst: [order], positions: new Map([[id, 0]]) });
       this.total += 1 - (contract?.oldestFirst.length ?? 0);
       return { kind: 'first' };
     }
-    const at = contract.positions.get(order.clientOrderId);
+    const at = contract.positions.get(id);
     if (at === undefined) {
-      contract.positions.set(order.clientOrderId, contract.oldestFirst.length);
+      contract.positions.set(id, contract.oldestFirst.length);
       contract.oldestFirst.push(order);
       this.total += 1;
       return { kind: 'new' };

@@ -28,12 +28,13 @@ export class OrderPublication {
 
   constructor(
     private readonly hub: HubContext,
-    /** Told of every merged order; `isNew` when the cache did not hold its client order id. */
+    /** Told of every merged order; `isNew` when the cache did not hold it (by its order key). */
     private readonly onMerged: (order: Order, isNew: boolean) => void = () => {},
   ) {}
 
-  /** The cached order with this client order id, else the one with this order id. */
+  /** The cached order with this client order id, else the one with this order id; none for the empty id. */
   findOrder(id: string): Order | null {
+    if (id === '') return null;
     let byOrderId: Order | null = null;
     for (const list of this.cache.snapshot().values()) {
       for (const order of list) {

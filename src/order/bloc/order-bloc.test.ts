@@ -169,6 +169,29 @@ describe('the live stream', () => {
     expect(bloc.state.fullOrders[1]!.lots).toBe(5);
   });
 
+  it('orders without a client order id stay apart by their order id, seeded and streamed', async () => {
+    const noId = (orderId: string, changes: Record<string, unknown> = {}) =>
+      wire({ client_order_id: '', order_id: orderId, ...changes });
+    hub.cache([
+      order({ client_order_id: '', order_id: 'A1' }),
+      order({ client_order_id: '', order_id: 'B1' }),
+    ]);
+    await start();
+    await pastWindow();
+    hub.push(frame(noId('C1')));
+    hub.push(frame(noId('A1', { lots: 7 })));
+    await vi.advanceTimersByTimeAsync(0);
+    const rows = (list: readonly Order[]) => list.map((o) => [o.orderId, o.lots]);
+    // one contract, four orders: a later record of A1 replaces only its own entry, in its place
+    expect(rows(bloc.state.fullOrders)).toEqual([
+      ['A1', 7],
+      ['B1', 3],
+      ['O1', 3],
+      ['C1', 3],
+    ]);
+    expect(bloc.state.filterOrders.filter((o) => o.clientOrderId === '')).toHaveLength(3);
+  });
+
   it('attaches again 5 seconds after the stream ends, seeding from the cache', async () => {
     await start();
     hub.end();

@@ -9,6 +9,7 @@ import type { Response } from '../../ombrel_http/response';
 import type { Order } from '../../order_repository/order';
 import type { OrderFilter } from '../../order_repository/order-filter';
 import { convertOrderlistToFE } from '../../order_repository/order-converter';
+import { orderKey } from '../../order_repository/order-key';
 import { completedOrderStatusCodes, workingOrderStatusCodes } from '../../trade/actions/order-status-codes';
 import {
   ApplyOrderFilters,
@@ -98,12 +99,17 @@ class StreamRun {
   private changes = 0;
   private lastChange: { previous: Order | null; next: Order } | null = null;
 
-  /** Replaces the order with the same client order id in place, or appends it. */
+  /**
+   * Replaces the order with the same order key in place, or appends it.
+   * The key is the client order id, or the order id for an order without
+   * one, so orders without a client order id stay apart.
+   */
   upsert(order: Order): void {
-    const at = this.positions.get(order.clientOrderId);
+    const id = orderKey(order);
+    const at = this.positions.get(id);
     let previous: Order | null = null;
     if (at === undefined) {
-      this.positions.set(order.clientOrderId, this.orders.length);
+      this.positions.set(id, this.orders.length);
       this.orders.push(order);
     } else {
       previous = this.orders[at]!;
@@ -117,14 +123,14 @@ class StreamRun {
     this.changedGroups.add(key);
     const group = this.groups.get(key);
     if (!group) {
-      this.groups.set(key, { list: [order], at: new Map([[order.clientOrderId, 0]]) });
+      this.groups.set(key, { list: [order], at: new Map([[id, 0]]) });
       return;
     }
-    const i = group.at.get(order.clientOrderId);
+    const i = group.at.get(id);
     if (i !== undefined) {
       group.list[i] = order;
     } else {
-      group.at.set(order.clientOrderId, group.list.length);
+      group.at.set(id, group.list.length);
       group.list.push(order);
     }
   }

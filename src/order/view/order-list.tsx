@@ -1,6 +1,7 @@
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { Order } from '../../order_repository/order';
+import { orderKey } from '../../order_repository/order-key';
 import type { WorkingOrderActions } from '../../trade/actions';
 import type { EnumMapping } from '../../user_repository/enum-mapping';
 import { OrderRow } from './order-row';
@@ -23,8 +24,7 @@ export interface OrderListProps {
 function sameRows(a: readonly Order[], b: readonly Order[]): boolean {
   if (a === b) return true;
   if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++)
-    if (a[i] !== b[i] && a[i]!.clientOrderId !== b[i]!.clientOrderId) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i] && orderKey(a[i]!) !== orderKey(b[i]!)) return false;
   return true;
 }
 
@@ -41,8 +41,10 @@ async function findScroller(list: HTMLElement): Promise<HTMLElement | null> {
  * The rows of the order list. Only the rows near the visible part of the
  * list are in the page; spacers above and below stand for the others at
  * their measured heights (or the usual row height until a row was drawn
- * once), so the list scrolls as one. The open state of each row is kept
- * here by client order id: a row scrolled away and back is still open, and
+ * once), so the list scrolls as one. Rows, heights and open states are
+ * keyed by the order's key (`orderKey`: its client order id, or its order
+ * id when it has none), so two orders are always two rows. The open state
+ * of each row is kept here: a row scrolled away and back is still open, and
  * a row whose order left the list is closed when it comes back. Its own
  * component, so an update redraws neither the page around it nor the rows
  * whose order did not change.
@@ -53,8 +55,13 @@ export const OrderList = memo(function OrderList({ orders, category, mapping, ac
   const heights = useRef(new Map<string, number>());
   const usualHeight = useRef(fallbackRowHeight);
   const openIds = useRef(new Set<string>());
+  /** One lasting callback per order key, so a row's open state is told under its own key. */
+  const openHandlers = useRef(new Map<string, (id: string, open: boolean) => void>());
   const current = useRef(orders);
   current.current = orders;
+  /** The drawn row elements and their orders' keys, set after each drawing. */
+  const rowKeys = useRef(new WeakMap<Element, string>());
+  const drawnNow = useRef<readonly Order[]>([]);
   const [range, setRange] = useState<RowRange>(() => ({ start: 0, end: Math.min(orders.length, firstRows) }));
 
   // The tops of the rows, worked out again for a new list or new measurements.
@@ -69,7 +76,7 @@ export const OrderList = memo(function OrderList({ orders, category, mapping, ac
     }
     const offsets = rowOffsets(
       list.length,
-      (i) => heights.current.get(list[i]!.clientOrderId) ?? usualHeight.current,
+      (i) => heights.current.get(orderKey(list[i]!)) ?? usualHeight.current,
     );
     layout.current = { orders: list, version: measured.current, offsets };
     return offsets;
@@ -113,7 +120,7 @@ export const OrderList = memo(function OrderList({ orders, category, mapping, ac
         let changed = false;
         for (const entry of entries) {
           const row = entry.target as HTMLElement;
-          const id = row.dataset.clientOrderId;
+          const id = rowKeys.current.get(row);
           if (!row.isConnected || id === undefined) continue;
           const height = entry.borderBoxSize[0]?.blockSize ?? row.offsetHeight;
           if (height <= 0) continue;
@@ -148,9 +155,13 @@ export const OrderList = memo(function OrderList({ orders, category, mapping, ac
         observed.current.delete(element);
       }
     }
-    for (const element of list.children) {
-      if ((element as HTMLElement).dataset.clientOrderId === undefined || observed.current.has(element))
-        continue;
+    // The rows stand between the two spacers in drawing order.
+    const drawn = drawnNow.current;
+    for (let i = 0; i < drawn.length; i++) {
+      const element = list.children[i + 1];
+      if (element === undefined) break;
+      rowKeys.current.set(element, orderKey(drawn[i]!));
+      if (observed.current.has(element)) continue;
       sizes.observe(element);
       observed.current.add(element);
     }
@@ -163,16 +174,25 @@ export const OrderList = memo(function OrderList({ orders, category, mapping, ac
     const offsets = offsetsNow();
     if (offsets === followed.current) return;
     followed.current = offsets;
-    if (openIds.current.size > 0) {
-      const present = new Set(orders.map((o) => o.clientOrderId));
+    const handlers = openHandlers.current;
+    if (openIds.current.size > 0 || handlers.size > orders.length) {
+      const present = new Set(orders.map(orderKey));
       for (const id of openIds.current) if (!present.has(id)) openIds.current.delete(id);
+      for (const key of handlers.keys()) if (!present.has(key)) handlers.delete(key);
     }
     follow(false);
   }, [orders, follow, offsetsNow]);
 
-  const onOpenChange = useCallback((clientOrderId: string, open: boolean) => {
-    if (open) openIds.current.add(clientOrderId);
-    else openIds.current.delete(clientOrderId);
+  const onOpenChangeOf = useCallback((key: string) => {
+    let handler = openHandlers.current.get(key);
+    if (handler === undefined) {
+      handler = (_id: string, open: boolean) => {
+        if (open) openIds.current.add(key);
+        else openIds.current.delete(key);
+      };
+      openHandlers.current.set(key, handler);
+    }
+    return handler;
   }, []);
 
   const count = orders.length;
@@ -182,6 +202,7 @@ export const OrderList = memo(function OrderList({ orders, category, mapping, ac
   const above = offsets[start]!;
   const below = offsets[count]! - offsets[end]!;
   const drawn: Order[] = orders.slice(start, end);
+  drawnNow.current = drawn;
 
   return (
     <div
@@ -193,17 +214,20 @@ export const OrderList = memo(function OrderList({ orders, category, mapping, ac
       data-drawn-end={end}
     >
       <div className="ob-spacer" style={{ height: above }} aria-hidden="true" />
-      {drawn.map((order) => (
-        <OrderRow
-          key={order.clientOrderId}
-          order={order}
-          category={category}
-          mapping={mapping}
-          actions={actions}
-          initiallyOpen={openIds.current.has(order.clientOrderId)}
-          onOpenChange={onOpenChange}
-        />
-      ))}
+      {drawn.map((order) => {
+        const key = orderKey(order);
+        return (
+          <OrderRow
+            key={key}
+            order={order}
+            category={category}
+            mapping={mapping}
+            actions={actions}
+            initiallyOpen={openIds.current.has(key)}
+            onOpenChange={onOpenChangeOf(key)}
+          />
+        );
+      })}
       <div className="ob-spacer" style={{ height: below }} aria-hidden="true" />
     </div>
   );
