@@ -331,6 +331,47 @@ describe('filters and search', () => {
     expect(bloc.state.selectedContractIds).toEqual([id('Y')]);
   });
 
+  it.each([
+    ['with all its contracts chosen, chooses all of "All"', null, ['w', 'x', 'y', 'z']],
+    ['with one contract chosen, keeps it', 'Y', ['w', 'y']],
+  ])(
+    'when the chosen account leaves the trader accounts, falls back to "All" and %s',
+    async (_what, narrowTo, shown) => {
+      await withOrders([
+        order({ client_order_id: 'x', trader_account: 'ACC1', contract_name: 'X' }),
+        order({ client_order_id: 'y', trader_account: 'ACC2', contract_name: 'Y' }),
+        order({ client_order_id: 'z', trader_account: 'ACC2', contract_name: 'Z' }),
+        order({ client_order_id: 'w', trader_account: 'ACC3', contract_name: 'Y' }),
+      ]);
+      const id = (c: string) => `SGX\\${c}\\202402`;
+      bloc.add(new FilterByTrader(account('ACC2')));
+      if (narrowTo) bloc.add(new ApplyOrderFilters([id(narrowTo)], ['0', '1']));
+      expect(bloc.state.contractFilterOptions.map((o) => o.value)).toEqual([id('Y'), id('Z')]);
+      hub.publish({ traderAccounts: ['All', 'ACC1', 'ACC3'] });
+      await vi.advanceTimersByTimeAsync(0);
+      const state = bloc.state;
+      expect(state.selectedTraderAccount.value).toBe('All');
+      expect(state.traderAccountList.map((i) => i.value)).toEqual(['All', 'ACC1', 'ACC3']);
+      const all = [id('X'), id('Y'), id('Z')];
+      expect(state.contractFilterOptions.map((o) => o.value)).toEqual(all);
+      expect(state.selectedContractIds).toEqual(narrowTo ? [id(narrowTo)] : all);
+      expect(ids(state.filterOrders).sort()).toEqual(shown);
+    },
+  );
+
+  it('the contract options follow the account that stays when the accounts change', async () => {
+    await withOrders([
+      order({ client_order_id: 'x', trader_account: 'ACC1', contract_name: 'X' }),
+      order({ client_order_id: 'y', trader_account: 'ACC2', contract_name: 'Y' }),
+    ]);
+    bloc.add(new FilterByTrader(account('ACC1')));
+    hub.publish({ traderAccounts: ['All', 'ACC1'] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bloc.state.selectedTraderAccount.value).toBe('ACC1');
+    expect(bloc.state.contractFilterOptions.map((o) => o.value)).toEqual(['SGX\\X\\202402']);
+    expect(ids(bloc.state.filterOrders)).toEqual(['x']);
+  });
+
   it('an empty filter choice means all contracts and both sides', async () => {
     await withOrders([order({ order_side: 0 }), order({ order_side: 1, contract_name: 'Y' })]);
     bloc.add(new ApplyOrderFilters(['SGX\\Y\\202402'], ['1']));

@@ -250,7 +250,19 @@ export class OrderBloc extends Bloc<OrderEvent, OrderState> {
       emit(next);
       return;
     }
-    emit(next.copyWith({ filterOrders: this._rows(next, {}) }));
+    if (keptAccount.value === state.selectedTraderAccount.value) {
+      emit(next.copyWith({ filterOrders: this._rows(next, {}) }));
+      return;
+    }
+    // The chosen account is gone: the contract choice is made again for "All", as an account switch does.
+    const { options, selectedContractIds } = this._contractChoiceFor(state, keptAccount);
+    emit(
+      next.copyWith({
+        contractFilterOptions: options,
+        selectedContractIds,
+        filterOrders: this._rows(next, { contractIds: selectedContractIds }),
+      }),
+    );
   }
 
   // ---------------------------------------------------------------- load
@@ -521,12 +533,7 @@ export class OrderBloc extends Bloc<OrderEvent, OrderState> {
       );
       return;
     }
-    const options = contractOptionsForScope(state.fullOrders, account, state.category);
-    // A choice of all contracts stays all contracts under the new account.
-    const wasAll =
-      state.selectedContractIds.length === 0 ||
-      isAllSelected(state.selectedContractIds, state.contractFilterOptions);
-    const selectedContractIds = this._keepOrAll(wasAll, state.selectedContractIds, options);
+    const { options, selectedContractIds } = this._contractChoiceFor(state, account);
     emit(
       state.copyWith({
         selectedTraderAccount: account,
@@ -535,6 +542,23 @@ export class OrderBloc extends Bloc<OrderEvent, OrderState> {
         filterOrders: this._rows(state, { account, contractIds: selectedContractIds }),
       }),
     );
+  }
+
+  /**
+   * The contract options of another account (in the current category) and
+   * the choice carried over to them: a choice of all contracts stays all
+   * contracts, a narrower one keeps the contracts still offered, or all
+   * when none is.
+   */
+  private _contractChoiceFor(
+    state: OrderState,
+    account: SelectionItem,
+  ): { options: SelectionItem[]; selectedContractIds: string[] } {
+    const options = contractOptionsForScope(state.fullOrders, account, state.category);
+    const wasAll =
+      state.selectedContractIds.length === 0 ||
+      isAllSelected(state.selectedContractIds, state.contractFilterOptions);
+    return { options, selectedContractIds: this._keepOrAll(wasAll, state.selectedContractIds, options) };
   }
 
   private _applyFilters(event: ApplyOrderFilters, emit: Emitter<OrderState>): void {
