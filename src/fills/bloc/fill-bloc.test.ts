@@ -17,7 +17,9 @@ import {
 } from './fill-event';
 import { FillStatus } from './fill-state';
 
-function wire(fields: Record<string, unknown> = {}): Record<string, unknown> {
+type Fields = Record<string, unknown>;
+
+function wire(fields: Fields = {}): Fields {
   return {
     exchange_name: 'HKEX',
     product_name: 'HSI',
@@ -36,8 +38,8 @@ function wire(fields: Record<string, unknown> = {}): Record<string, unknown> {
   };
 }
 
-const fill = (fields: Record<string, unknown> = {}) => FillEntry.fromJson(wire(fields));
-const packet = (fields: Record<string, unknown> = {}) => ({
+const fill = (fields: Fields = {}) => FillEntry.fromJson(wire(fields));
+const packet = (fields: Fields = {}) => ({
   response_code: 0,
   type: 'pbFillInfo',
   result: wire(fields),
@@ -94,7 +96,7 @@ async function loaded(fills: FillEntry[], options: { connected?: boolean } = {})
 const keys = (b: FillBloc) => b.state.visibleFills.map((f) => f.uniqueKey);
 
 describe('FillBloc load', () => {
-  it('loads the accounts without "All", selects every contract, then subscribes to live fills', async () => {
+  it('loads the accounts without "All", selects every contract and follows live fills', async () => {
     await loaded([fill({ fill_id: 'A', filled_time: '1' }), fill({ fill_id: 'B', filled_time: '2' })]);
     expect(repo.calls).toEqual([['ACC1', 'ACC2']]);
     expect(bloc.state.status).toBe(FillStatus.success);
@@ -120,6 +122,108 @@ describe('FillBloc load', () => {
     repo.answer([fill({ fill_id: 'OLD', filled_time: '1' })]);
     await settle();
     expect(keys(bloc)).toEqual(['LIVE', 'OLD']);
+  });
+
+  it('listens and subscribes before the load goes out', async () => {
+    hub.connect();
+    const sentAtLoad: string[][] = [];
+    const load = repo.getFillList.bind(repo);
+    repo.getFillList = (accounts) => {
+      sentAtLoad.push(hub.sent.map((s) => s.event));
+      return load(accounts);
+    };
+    bloc = new FillBloc(hub, repo);
+    bloc.add(new LoadFills());
+    await settle();
+    expect(sentAtLoad).toEqual([[fillSubscribeEvent]]);
+    expect(hub.activeFrameListeners).toBe(1);
+    repo.answer([]);
+    await settle();
+    expect(hub.sent).toHaveLength(1);
+  });
+
+  // Each case: what the live stream brings during (or before) the load, what the load answers, what shows.
+  it.each<[string, { before?: Fields[]; during?: Fields[]; loaded: Fields[] }, [string, string][]]>([
+    [
+      'a fill pushed while the load is under way shows after it',
+      { during: [{ fill_id: 'LIVE', filled_time: '9' }], loaded: [{ fill_id: 'OLD', filled_time: '1' }] },
+      [
+        ['LIVE', '100'],
+        ['OLD', '100'],
+      ],
+    ],
+    [
+      'a live update received during the load is not replaced by the loaded entry of its key',
+      { during: [{ fill_id: 'F1', price: '999' }], loaded: [{ fill_id: 'F1', price: '100' }] },
+      [['F1', '999']],
+    ],
+    [
+      'the latest of several live updates of a key wins',
+      {
+        during: [
+          { fill_id: 'F1', price: '998' },
+          { fill_id: 'F1', price: '999' },
+        ],
+        loaded: [{ fill_id: 'F1', price: '100' }],
+      },
+      [['F1', '999']],
+    ],
+    [
+      'within the loaded list the last entry of a key wins',
+      {
+        loaded: [
+          { fill_id: 'F1', price: '100' },
+          { fill_id: 'F1', price: '101' },
+        ],
+      },
+      [['F1', '101']],
+    ],
+    [
+      'a live fill from before a reload gives way to the reload, which is newer',
+      { before: [{ fill_id: 'F1', price: '999' }], loaded: [{ fill_id: 'F1', price: '100' }] },
+      [['F1', '100']],
+    ],
+  ])('%s', async (_what, { before = [], during = [], loaded: answer }, shown) => {
+    if (before.length > 0) {
+      await loaded([]);
+      for (const f of before) hub.push(packet(f));
+      await settle();
+    } else {
+      hub.connect();
+      bloc = new FillBloc(hub, repo);
+    }
+    bloc.add(new LoadFills());
+    await settle();
+    for (const f of during) hub.push(packet(f));
+    await settle();
+    repo.answer(answer.map((f) => fill(f)));
+    await settle();
+    expect(bloc.state.status).toBe(FillStatus.success);
+    expect(bloc.state.visibleFills.map((f) => [f.uniqueKey, f.price])).toEqual(shown);
+    expect(bloc.state.allFills).toHaveLength(shown.length);
+  });
+
+  it('a live fill during the load shows at once, and the list stays loading until the load answers', async () => {
+    hub.connect();
+    bloc = new FillBloc(hub, repo);
+    const statuses: string[] = [];
+    bloc.stream.listen((s) => statuses.push(s.status));
+    bloc.add(new LoadFills());
+    await settle();
+    hub.push(packet({ fill_id: 'LIVE', filled_time: '9' }));
+    await settle();
+    expect(keys(bloc)).toEqual(['LIVE']);
+    expect(bloc.state.status).toBe(FillStatus.loading);
+    // a later update of the loaded key, after the load, replaces it as any live fill does
+    repo.answer([fill({ fill_id: 'F1', price: '100' })]);
+    await settle();
+    hub.push(packet({ fill_id: 'F1', price: '999' }));
+    await settle();
+    expect(bloc.state.allFills.find((f) => f.uniqueKey === 'F1')?.price).toBe('999');
+    expect(statuses.filter((s, i) => s !== statuses[i - 1])).toEqual([
+      FillStatus.loading,
+      FillStatus.success,
+    ]);
   });
 
   it.each([

@@ -69,9 +69,11 @@ function fillPacketResult(data: unknown): Record<string, unknown> | null {
  * fills of the hub's live frames, with the account, contract, side and
  * search filters, column sorts and opened rows.
  *
- * The live listener is attached whatever the load gave, and a failed load
- * runs again at the hub's next connection; a fill that arrives while a load
- * is out survives the load's list.
+ * The live listener is attached and the subscription sent before the
+ * load starts, so no fill falls between the load's snapshot and the live
+ * stream. A fill that arrives while a load is out shows at once and wins
+ * over the load's entry of its key when the load ends (the load's snapshot
+ * is the older one). A failed load runs again at the hub's next connection.
  */
 export class FillBloc extends Bloc<FillEvent, FillState> {
   private fillSubscription: Subscription | null = null;
@@ -84,6 +86,10 @@ export class FillBloc extends Bloc<FillEvent, FillState> {
   private loadGeneration = 0;
   private loadInFlight = false;
   private lastLoadFailed = false;
+  /** Settles once the subscription of the first listener has gone out; loads wait for it, in order. */
+  private subscribed: Promise<void> = Promise.resolve();
+  /** Keys of the live fills received since the latest load started; null while no load is out. */
+  private liveKeysSinceLoad: Set<string> | null = null;
 
   constructor(
     private readonly accountBloc: TradingHub,
@@ -139,8 +145,17 @@ export class FillBloc extends Bloc<FillEvent, FillState> {
   private async onLoadFills(retry: boolean, emit: Emitter<FillState>): Promise<void> {
     const generation = ++this.loadGeneration;
     this.loadInFlight = true;
+    const liveKeys = new Set<string>();
+    this.liveKeysSinceLoad = liveKeys;
     if (!(retry && this.state.status === FillStatus.failure))
       emit(this.state.copyWith({ status: FillStatus.loading }));
+    // Live fills first: whatever happens between the load's snapshot and its answer comes on the stream.
+    if (this.fillSubscription === null && !this.isClosed) {
+      this.subscribed = this.connectFillStream().catch((error: unknown) => {
+        log.warn(`Fill subscription not sent: ${failureText(error)}`);
+      });
+    }
+    await this.subscribed;
     const accounts = this.accountBloc.state.traderAccounts.filter((a) => a !== allTraderAccounts.value);
     let response: Response<FillEntry[]> | null = null;
     let thrown: string | null = null;
@@ -151,6 +166,7 @@ export class FillBloc extends Bloc<FillEvent, FillState> {
     }
     if (generation !== this.loadGeneration) return;
     this.loadInFlight = false;
+    this.liveKeysSinceLoad = null;
     if (thrown !== null || !response || response.responseCode !== 0) {
       this.lastLoadFailed = true;
       const errorMsg = thrown ?? response?.errorMessage ?? '';
@@ -160,7 +176,7 @@ export class FillBloc extends Bloc<FillEvent, FillState> {
     } else {
       this.lastLoadFailed = false;
       const current = this.state;
-      const allFills = mergeLoadedFills(response.value, current.allFills);
+      const allFills = mergeLoadedFills(response.value, current.allFills, liveKeys);
       const contractFilterOptions = buildContractFilterOptions(allFills);
       emit(
         this.visible(
@@ -174,8 +190,6 @@ export class FillBloc extends Bloc<FillEvent, FillState> {
         ),
       );
     }
-    // Live fills follow whatever the load gave.
-    if (this.fillSubscription === null && !this.isClosed) this.add(new ConnectFillStream());
   }
 
   private async connectFillStream(): Promise<void> {
@@ -221,6 +235,7 @@ export class FillBloc extends Bloc<FillEvent, FillState> {
 
   private upsertFill(received: FillEntry, emit: Emitter<FillState>): void {
     const current = this.state;
+    this.liveKeysSinceLoad?.add(received.uniqueKey);
     const open = current.expandedFillKeys.has(received.uniqueKey);
     const fill = received.isExpanded === open ? received : received.copyWith({ isExpanded: open });
     const allFills = upsertedFills(current.allFills, fill);
@@ -235,7 +250,11 @@ export class FillBloc extends Bloc<FillEvent, FillState> {
     emit(
       this.visible(
         current.copyWith({
-          status: FillStatus.success,
+          // A load the list shows as under way stays so until it answers.
+          status:
+            this.loadInFlight && current.status === FillStatus.loading
+              ? FillStatus.loading
+              : FillStatus.success,
           allFills,
           traderAccountOptions: buildTraderAccountOptions(allFills),
           contractFilterOptions,

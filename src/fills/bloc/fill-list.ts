@@ -121,17 +121,24 @@ export function sortedFills(
 }
 
 /**
- * A loaded list joined with the fills already known: the loaded fills, then
- * every known fill whose key the load lacks (live fills that arrived while
- * the load was out), newest first.
+ * A loaded list joined with the fills already known, one fill per key,
+ * newest first. Within the loaded list the last entry of a key wins. A
+ * known fill is kept when the load lacks its key, and replaces the loaded
+ * entry when it came live while the load was out (`liveKeys`): the load's
+ * snapshot is older than it.
  */
-export function mergeLoadedFills(loaded: readonly FillEntry[], known: readonly FillEntry[]): FillEntry[] {
-  const keys = new Set(loaded.map((f) => f.uniqueKey));
-  const merged = [...loaded];
+export function mergeLoadedFills(
+  loaded: readonly FillEntry[],
+  known: readonly FillEntry[],
+  liveKeys: ReadonlySet<string>,
+): FillEntry[] {
+  const byKey = new Map<string, FillEntry>();
+  for (const fill of loaded) byKey.set(fill.uniqueKey, fill);
   for (const fill of known) {
-    if (!keys.has(fill.uniqueKey)) merged.push(fill);
+    const key = fill.uniqueKey;
+    if (liveKeys.has(key) || !byKey.has(key)) byKey.set(key, fill);
   }
-  return merged.sort(byFilledTimeDesc);
+  return [...byKey.values()].sort(byFilledTimeDesc);
 }
 
 /** The fills with one fill inserted (new key, at the front) or replacing the first fill of its key. */
