@@ -2,7 +2,8 @@ import { contractMonth } from '../server/data';
 import { expect, expectConnected, forwardUntil, openTab, signIn, test, type Page } from './fixtures';
 
 // A long order list: every row can be scrolled to, a row scrolled far away
-// and back is still open, and it shows the latest message of its order.
+// and back is still open, and it shows the latest message of its order;
+// orders without a client order id are rows of their own.
 
 const USER = 'e2e-orderlist';
 const ORDERS = 150;
@@ -86,4 +87,45 @@ test('a long list: the last row is reached, an open row stays open and current w
   await expect(filled).toContainText('2');
   await first.getByTestId('order-row-summary').click();
   await expect(first.getByTestId('order-details')).toHaveCount(0);
+});
+
+test('orders without a client order id are a row each, open or closed on their own, changed on their own', async ({
+  page,
+  sim,
+}) => {
+  await signIn(page, USER);
+  await expectConnected(page);
+  await openTab(page, 'orders');
+  await page.getByTestId('order-category-menu').click();
+  await page.getByTestId('order-category-menu-entry-workingOrders').click();
+  await expect(page.getByTestId('order-list')).toHaveAttribute('data-category', 'workingOrders');
+  // Placed elsewhere: one contract, no client order id, told apart by the server's order id. The
+  // first is the top row and the second the bottom one, far enough apart that only one is drawn.
+  const withoutId = (orderId: string, price: number, lots = 5) => {
+    const frame = orderFrame(0);
+    const result = { ...frame.result, order_id: orderId, client_order_id: '', price_1: String(price), lots };
+    return { ...frame, result };
+  };
+  const between = 60;
+  await sim.push(USER, withoutId('N1', 61001));
+  for (let i = 0; i < between; i++) await sim.push(USER, orderFrame(i));
+  await sim.push(USER, withoutId('N2', 61002));
+  const list = page.getByTestId('order-rows');
+  const count = String(between + 2);
+  await forwardUntil(page, async () => (await list.getAttribute('data-row-count')) === count);
+  const rowOf = (price: number) => page.getByTestId('order-row').filter({ hasText: String(price) });
+
+  await expect(rowOf(61001)).toHaveCount(1);
+  await rowOf(61001).getByTestId('order-row-summary').click();
+  await expect(rowOf(61001).getByTestId('order-details')).toBeVisible();
+  await scrollTo(page, 'end');
+  await expect(rowOf(61002)).toBeVisible();
+  await expect(rowOf(61002).getByTestId('order-row-summary')).toHaveAttribute('aria-expanded', 'false');
+  await sim.push(USER, withoutId('N2', 61002, 9));
+  await expect(rowOf(61002).getByTestId('order-row-lots')).toHaveText('9');
+  await expect(list).toHaveAttribute('data-row-count', count);
+
+  await scrollTo(page, 'top');
+  await expect(rowOf(61001).getByTestId('order-row-summary')).toHaveAttribute('aria-expanded', 'true');
+  await expect(rowOf(61001).getByTestId('order-row-lots')).toHaveText('5');
 });
