@@ -103,7 +103,8 @@ test('orders without a client order id are a row each, open or closed on their o
   // first is the top row and the second the bottom one, far enough apart that only one is drawn.
   const withoutId = (orderId: string, price: number, lots = 5) => {
     const frame = orderFrame(0);
-    const result = { ...frame.result, order_id: orderId, client_order_id: '', price_1: String(price), lots };
+    const fields = frame.result as Record<string, unknown>;
+    const result = { ...fields, order_id: orderId, client_order_id: '', price_1: String(price), lots };
     return { ...frame, result };
   };
   const between = 60;
