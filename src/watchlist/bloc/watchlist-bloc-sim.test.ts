@@ -107,6 +107,35 @@ describe('the watchlist against the simulator', () => {
     await until(() => expect(bloc.state.watchlist[0]?.price).not.toBe(''));
   });
 
+  it('quick tab switches leave the server holding the active tab, whose prices keep coming', async () => {
+    const { bloc } = await watchlistOf('trader2', 'Trader2-demo', {
+      watchlistTabs_trader2: tabs,
+      watchlistActiveTab_trader2: 't1',
+      watchlist: JSON.stringify([CU, AU]),
+    });
+    bloc.add(new WebSocketConnect());
+    bloc.add(new SetInitialValue());
+    await until(async () => expect(await priceRequests('trader2')).toContain(`+${CU},${AU}`));
+    for (const tab of ['t2', 't1', 't2', 't1']) bloc.add(new SelectWatchlistTab(tab));
+    await until(() => expect(bloc.state.activeTabId).toBe('t1'));
+    // What the server holds, from the price messages in the order it received them.
+    await until(async () => {
+      const held = new Set<string>();
+      for (const m of await priceRequests('trader2')) {
+        for (const id of m
+          .slice(1)
+          .split(',')
+          .filter((x) => x !== '')) {
+          if (m.startsWith('+')) held.add(id);
+          else held.delete(id);
+        }
+      }
+      expect([...held].sort()).toEqual([AU, CU].sort());
+    });
+    await sim.control.setPrice(AU, { last: 612.5, prev_settle: 600 });
+    await until(() => expect(bloc.state.watchlist.find((r) => r.contractId === AU)?.price).toBe('612.5'));
+  });
+
   it.each<[string, { last?: number | null; omitPrevSett?: boolean; lastLexeme?: string }, object]>([
     ['the lexeme 100.0', { last: 100, lastLexeme: '100.0' }, { price: '100' }],
     ['a null last price', { last: null }, { price: '', change: '' }],

@@ -50,12 +50,7 @@ import {
   readTabs,
   watchlistStorageKeys,
 } from './watchlist-storage';
-import {
-  marketDataSubscribeEvent,
-  marketDataUnsubscribeEvent,
-  reattachDelayMs,
-  subscriptionDiff,
-} from './watchlist-subscription';
+import { MarketDataSubscription, reattachDelayMs } from './watchlist-subscription';
 import { errorText, frameText } from './watchlist-text';
 
 export { preferredExchangeOrder, type ContractSource } from './watchlist-catalogue';
@@ -74,7 +69,9 @@ export {
  *
  * Tab and row events wait until the stored tabs are loaded, so nothing is
  * ever stored before the load. Storage writes are queued, so they land in
- * the order they were made.
+ * the order they were made. Subscription changes run one at a time, each
+ * from what the server was last sent to the active tab's ids of the
+ * moment, so the server ends holding exactly the active tab's contracts.
  */
 export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
   private tabConfigs: WatchlistTabConfig[] = [];
@@ -108,6 +105,10 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
   private readonly catalogue: CatalogueHost;
   /** The price path's emitter: one function for every frame. */
   private readonly setStateFn = (next: WatchlistState): void => this.setState(next);
+  /** The active tab's market-data subscription, changed one step at a time. */
+  private readonly subscription = new MarketDataSubscription((event, ids) =>
+    this.accountBloc.updateSubscription({ contract_id: ids }, event),
+  );
 
   constructor(
     private readonly accountBloc: TradingHub,
@@ -299,18 +300,13 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
 
   // ---- subscription ---------------------------------------------------
 
-  private send(event: string, ids: readonly string[]): Promise<void> {
-    return this.accountBloc.updateSubscription({ contract_id: ids }, event);
-  }
-
-  /** Unsubscribes the ids that left the active set, then subscribes those that joined it. */
-  private async _syncActiveTabSubscription(
-    next: ReadonlySet<string>,
-    previous: ReadonlySet<string>,
-  ): Promise<void> {
-    const { leaving, joining } = subscriptionDiff(next, previous);
-    if (leaving.length > 0) await this.send(marketDataUnsubscribeEvent, leaving);
-    if (joining.length > 0) await this.send(marketDataSubscribeEvent, joining);
+  /**
+   * Brings the server to the active set, after every earlier subscription
+   * change: unsubscribes what it holds beyond the set, then subscribes what
+   * it lacks. Before the load there is nothing to follow.
+   */
+  private _syncActiveTabSubscription(): Promise<void> {
+    return this.subscription.follow(() => (this.loaded ? this._activeTabContractIdSet() : null));
   }
 
   // ---- tabs and rows ----------------------------------------------------
@@ -338,11 +334,12 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
         }),
       );
       // The device value may have been another user's: follow this user's
-      // active tab and stop the ids it no longer holds.
+      // active tab and stop the ids it no longer holds. Without a stream the
+      // hub subscribes the stored active ids when it connects.
       if (!this.accountBloc.isStreamEmpty()) {
-        const leaving = [...previous].filter((id) => !ids.has(id));
-        if (leaving.length > 0) await this.send(marketDataUnsubscribeEvent, leaving);
-        if (ids.size > 0) await this.send(marketDataSubscribeEvent, [...ids]);
+        await this.subscription.replace(previous, () => this._activeTabContractIdSet());
+      } else {
+        await this.subscription.assume(() => this._activeTabContractIdSet());
       }
     } finally {
       if (!this.loaded) {
@@ -387,9 +384,7 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
     const [removed] = rows.splice(e.index, 1);
     this.setRows(this.currentTabId, rows);
     // A contract still held by another row of the tab keeps its prices.
-    if (removed.contractId !== '' && !this._activeTabContractIdSet().has(removed.contractId)) {
-      await this.send(marketDataUnsubscribeEvent, [removed.contractId]);
-    }
+    if (removed.contractId !== '') await this._syncActiveTabSubscription();
     await this._persistWatchlistTabs();
     this._emitWatchlistState(emit);
   }
@@ -404,7 +399,7 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
       : [...this.activeRows(), contractRow(id)];
     this.setRows(this.currentTabId, rows);
     await this._persistWatchlistTabs();
-    await this.send(held ? marketDataUnsubscribeEvent : marketDataSubscribeEvent, [id]);
+    await this._syncActiveTabSubscription();
     this._emitWatchlistState(emit, SubscribeStatus.success);
   }
 
@@ -413,13 +408,11 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
     if (name === '') return;
     if (!(await this.whenLoaded())) return;
     const id = `tab_${uniqueMillis()}`;
-    const previous = this._activeTabContractIdSet();
     this.tabConfigs = [...this.tabConfigs, new WatchlistTabConfig({ id, name, contractIds: [] })];
     this.tabWatchlists.set(id, []);
     this.setCurrentTab(id);
-    const next = this._activeTabContractIdSet();
     await this._persistWatchlistTabs();
-    await this._syncActiveTabSubscription(next, previous);
+    await this._syncActiveTabSubscription();
     this._emitWatchlistState(emit);
   }
 
@@ -436,26 +429,22 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
     if (!(await this.whenLoaded())) return;
     if (this.tabConfigs.length <= 1 || !this.tabConfigs.some((t) => t.id === e.tabId)) return;
     const wasActive = this.currentTabId === e.tabId;
-    const previous = this._activeTabContractIdSet();
     this.tabConfigs = this.tabConfigs.filter((t) => t.id !== e.tabId);
     this.tabWatchlists.delete(e.tabId);
     this.syncedAt.delete(e.tabId);
     this.structureVersion++;
     if (!this.tabWatchlists.has(this.currentTabId)) this.setCurrentTab(this.tabConfigs[0].id);
-    const next = this._activeTabContractIdSet();
     await this._persistWatchlistTabs();
-    if (wasActive) await this._syncActiveTabSubscription(next, previous);
+    if (wasActive) await this._syncActiveTabSubscription();
     this._emitWatchlistState(emit);
   }
 
   private async _selectTab(e: SelectWatchlistTab, emit: Emitter<WatchlistState>): Promise<void> {
     if (!(await this.whenLoaded())) return;
     if (!this.tabWatchlists.has(e.tabId)) return;
-    const previous = this._activeTabContractIdSet();
     this.setCurrentTab(e.tabId);
-    const next = this._activeTabContractIdSet();
     await this._persistWatchlistTabs();
-    await this._syncActiveTabSubscription(next, previous);
+    await this._syncActiveTabSubscription();
     this._emitWatchlistState(emit);
   }
 
@@ -475,8 +464,13 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
       log.info('The stream is empty.');
       return;
     }
-    const ids = readIdList(await this.readStored(watchlistStorageKeys.deviceWatchlist)).filter(isContractId);
-    this.send(marketDataSubscribeEvent, ids).catch((error: unknown) =>
+    // A new stream: the stored ids are subscribed again (the hub renews the same list), then the
+    // active set is followed in case it moved on since it was stored. Not waited for.
+    const renewed = this.subscription.renew(async () =>
+      readIdList(await this.readStored(watchlistStorageKeys.deviceWatchlist)).filter(isContractId),
+    );
+    const followed = this._syncActiveTabSubscription();
+    Promise.all([renewed, followed]).catch((error: unknown) =>
       log.warn(`Failed to subscribe market data: ${errorText(error)}`),
     );
   }

@@ -58,6 +58,7 @@ export class FakeHub implements TradingHub {
   connect(): void {
     this.frames?.close();
     this.frames = new BroadcastController<LiveFrame>();
+    this.held.clear();
   }
 
   /** The live stream ends (the connection closed). */
@@ -94,9 +95,31 @@ export class FakeHub implements TradingHub {
     return this.frames === null;
   }
 
+  /**
+   * How long each send takes, by its call number from 0 (none by default):
+   * the message reaches the server, and the send resolves, after that many
+   * milliseconds, so quick sends can arrive out of the order they were made.
+   */
+  sendDelayMs: ((call: number) => number) | null = null;
+  private calls = 0;
+
   async updateSubscription(data: unknown, event: string): Promise<void> {
-    const ids = (data as { contract_id: string[] }).contract_id;
-    this.sent.push({ event, ids: [...ids] });
+    const ids = [...(data as { contract_id: string[] }).contract_id];
+    const delay = this.sendDelayMs?.(this.calls++) ?? 0;
+    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+    this.sent.push({ event, ids });
+    for (const id of ids) {
+      if (event.endsWith(':subscribe')) this.held.add(id);
+      else this.held.delete(id);
+    }
+  }
+
+  /** What the server of this connection holds after the messages it received, in arrival order. */
+  private readonly held = new Set<string>();
+
+  /** The contracts the server holds, sorted. */
+  get serverIds(): string[] {
+    return [...this.held].sort();
   }
 
   /** The sends as short texts: "+A,B" for a subscribe, "-A" for an unsubscribe. */
