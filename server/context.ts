@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { loadDemoData } from './data';
 import { Engine, type Outbox } from './engine';
+import { SignInThrottle, type SignInThrottleOptions } from './sign-in-throttle';
 import { TrafficLog } from './traffic-log';
 
 export interface ResolvedOptions {
@@ -19,6 +20,17 @@ export interface ResolvedOptions {
   log: boolean;
   /** The clock of the trading rules (automatic cancels, order times); Date.now unless given. */
   now?: () => number;
+  /** How long a session token is valid after the sign-in that issued it. */
+  tokenLifetimeMs: number;
+  signInThrottle: SignInThrottleOptions;
+  /** WebSockets of one client address that may wait for their "session:authenticate" at once. */
+  maxUnauthenticatedSockets: number;
+  /** How long a WebSocket may stay open without "session:authenticate". */
+  authenticateTimeoutMs: number;
+  /** How long a request's headers may take to arrive (and a TLS handshake to finish). */
+  headersTimeoutMs: number;
+  /** The max-age of Strict-Transport-Security, in seconds. */
+  hstsMaxAgeS: number;
 }
 
 export interface TokenInfo {
@@ -63,6 +75,7 @@ export class SimContext {
   engine!: Engine;
   readonly tokens = new Map<string, TokenInfo>();
   readonly log = new TrafficLog();
+  readonly signInThrottle: SignInThrottle;
   forced: ForcedReply[] = [];
   withheldMarker = { all: false, users: new Set<string>() };
   deviceData: DeviceDataRecord[] = [];
@@ -73,6 +86,7 @@ export class SimContext {
     readonly options: ResolvedOptions,
     private readonly outbox: Outbox,
   ) {
+    this.signInThrottle = new SignInThrottle(options.signInThrottle);
     this.reset();
   }
 
@@ -81,6 +95,7 @@ export class SimContext {
     const data = loadDemoData(this.options.dataFile);
     this.engine = new Engine(data, { seed: this.options.seed, outbox: this.outbox, now: this.options.now });
     this.tokens.clear();
+    this.signInThrottle.clear();
     this.log.clear();
     this.forced = [];
     this.withheldMarker = { all: false, users: new Set() };
@@ -89,16 +104,25 @@ export class SimContext {
   }
 
   issueToken(userId: string, deviceId: string): string {
+    const now = Date.now();
+    // Expired tokens are forgotten as new ones are issued.
+    for (const [t, info] of this.tokens) if (this.expired(info, now)) this.tokens.delete(t);
     const token = randomBytes(24).toString('base64url');
-    this.tokens.set(token, { token, userId, deviceId, issuedAt: Date.now() });
+    this.tokens.set(token, { token, userId, deviceId, issuedAt: now });
     this.log.addSecret(token);
     return token;
   }
 
+  /** The user of a token still valid; null for a token unknown, ended or expired alike. */
   userOfToken(token: string | null | undefined) {
     if (!token) return null;
     const info = this.tokens.get(token);
-    return info ? (this.engine.user(info.userId) ?? null) : null;
+    if (!info || this.expired(info, Date.now())) return null;
+    return this.engine.user(info.userId) ?? null;
+  }
+
+  private expired(info: TokenInfo, now: number): boolean {
+    return now - info.issuedAt >= this.options.tokenLifetimeMs;
   }
 
   takeForced(method: string, path: string): ForcedReply | null {

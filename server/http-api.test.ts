@@ -316,8 +316,10 @@ describe('web app', () => {
     const meta = `<meta name="ombrel-endpoint" content="localhost:${sim.server.port}" />`;
     for (const path of ['/', '/index.html', '/home/orders']) {
       const page = await sim.http('GET', path);
+      // then the nonce of the page's styles, which its policy names
+      const nonce = /'nonce-([^']+)'/.exec(String(page.headers['content-security-policy']))?.[1];
       expect(page.text).toBe(
-        `<!DOCTYPE html><title>Ombrel</title>`.replace('<!DOCTYPE html>', `${meta}<!DOCTYPE html>`),
+        `${meta}<meta name="csp-nonce" content="${nonce}" /><!DOCTYPE html><title>Ombrel</title>`,
       );
       expect(Number(page.headers['content-length'])).toBe(Buffer.byteLength(page.text));
     }

@@ -12,6 +12,8 @@ import { seededRandom } from './market';
 import type { HttpLogEntry } from './traffic-log';
 import type { Gateway } from './ws-gateway';
 import { verifyPassword } from './passwords';
+import { setSecurityHeaders, styleNonce } from './security-headers';
+import { clientAddress } from './sign-in-throttle';
 import { CompressedFiles, isCompressible, pickEncoding } from './static-encoding';
 
 const BODY_LIMIT = 1024 * 1024;
@@ -53,10 +55,15 @@ export function servedEndpointOf(host: string, port: number): string {
   return `${name}:${port}`;
 }
 
-/** The page with a meta element naming the endpoint, right after <head>. */
-export function withServedEndpoint(page: string, endpoint: string): string {
-  const escaped = endpoint.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-  const meta = `<meta name="ombrel-endpoint" content="${escaped}" />`;
+/**
+ * The page with a meta element naming the endpoint, right after <head>, and
+ * one with the page's style nonce when given (Ionic sets it on the styles it
+ * adds).
+ */
+export function withServedEndpoint(page: string, endpoint: string, nonce?: string): string {
+  const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  let meta = `<meta name="ombrel-endpoint" content="${escape(endpoint)}" />`;
+  if (nonce !== undefined) meta += `<meta name="csp-nonce" content="${escape(nonce)}" />`;
   const head = /<head(\s[^>]*)?>/i.exec(page);
   if (!head) return meta + page;
   const at = head.index + head[0].length;
@@ -220,7 +227,7 @@ export class HttpApi {
     const method = (req.method ?? 'GET').toUpperCase();
     const url = new URL(req.url ?? '/', 'https://sim.invalid');
     const path = url.pathname;
-    res.setHeader('X-Content-Type-Options', 'nosniff');
+    setSecurityHeaders(res, this.ctx.options.hstsMaxAgeS);
     const origin = this.allowedOrigin(req);
     if (origin) {
       res.setHeader('Access-Control-Allow-Origin', origin);
@@ -374,8 +381,25 @@ export class HttpApi {
             200,
             envelope(1002, null, 'Missing user_id or password', 'Enter your user ID and password.'),
           );
+        const address = clientAddress(req.socket.remoteAddress);
+        const throttle = this.ctx.signInThrottle;
+        if (throttle.lockedFor(id, address) > 0) {
+          // Locked: the password is not even looked at; the answer waits, so guesses come slowly.
+          const { delayMs } = throttle.options;
+          if (delayMs > 0) await new Promise((r) => setTimeout(r, delayMs));
+          if (res.destroyed) return;
+          const retryAfterS = Math.max(1, Math.ceil(throttle.lockedFor(id, address) / 1000));
+          res.setHeader('Retry-After', String(retryAfterS));
+          const message = `Too many failed sign-ins. Try again in ${retryAfterS} seconds.`;
+          return this.sendJson(res, 429, {
+            ...envelope(429, null, message, 'Wait, then sign in again.'),
+            message,
+          });
+        }
         const user = engine.user(id);
         const ok = await verifyPassword(password, user?.password_hash);
+        if (ok && user) throttle.succeeded(id, address);
+        else throttle.failed(id, address);
         if (!user || !ok)
           return this.sendJson(
             res,
@@ -615,12 +639,15 @@ export class HttpApi {
       throw new HttpError(404, 404, 'Not found', '');
     }
     const isIndex = target.endsWith(`${sep}index.html`);
-    // The app's page names this server as the app's default endpoint.
+    // The app's page names this server as the app's default endpoint, and the nonce of its styles.
+    const nonce = isIndex ? styleNonce() : undefined;
+    if (nonce) setSecurityHeaders(res, this.ctx.options.hstsMaxAgeS, nonce);
     const page = isIndex
       ? Buffer.from(
           withServedEndpoint(
             readFileSync(target, 'utf8'),
             servedEndpointOf(this.ctx.options.host, this.ctx.options.port),
+            nonce,
           ),
         )
       : null;

@@ -3,7 +3,7 @@
  * address to open and the demo sign-ins.
  *
  *   node --import tsx server/main.ts [--port 21100] [--host 127.0.0.1] [--data file]
- *        [--dist dir] [--price-tick ms] [--test-control]
+ *        [--dist dir] [--price-tick ms] [--token-lifetime s] [--test-control]
  *
  * With --test-control the test control is on (loopback only); its address
  * and key are written to server/.data/control-<port>.json, readable by the
@@ -18,7 +18,7 @@ import { DEFAULT_HOST, DEFAULT_PORT, startSimServer, type SimServerOptions } fro
 function usage(message?: string): never {
   if (message) console.error(message);
   console.error(
-    'Usage: main.ts [--port N] [--host H] [--data FILE] [--dist DIR] [--price-tick MS] [--test-control]',
+    'Usage: main.ts [--port N] [--host H] [--data FILE] [--dist DIR] [--price-tick MS] [--token-lifetime S] [--test-control]',
   );
   process.exit(2);
 }
@@ -38,6 +38,7 @@ for (let i = 0; i < args.length; i++) {
   else if (a === '--data') options.dataFile = value();
   else if (a === '--dist') options.distDir = value();
   else if (a === '--price-tick') options.priceTickMs = number();
+  else if (a === '--token-lifetime') options.tokenLifetimeMs = number() * 1000;
   else if (a === '--test-control') options.testControl = true;
   else if (a === '--quiet') options.log = false;
   else if (a === '--help' || a === '-h') usage();

@@ -16,11 +16,17 @@ import { SimContext, type ResolvedOptions } from './context';
 import { DEFAULT_DATA_FILE, SERVER_DIR } from './data';
 import { SimControl } from './control-client';
 import { HttpApi } from './http-api';
+import { DEFAULT_HSTS_MAX_AGE_S } from './security-headers';
+import type { SignInThrottleOptions } from './sign-in-throttle';
 import { startControlServer, type ControlServer } from './test-control';
 import { Gateway } from './ws-gateway';
 
 export const DEFAULT_PORT = 21100;
 export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_TOKEN_LIFETIME_MS = 12 * 60 * 60_000;
+export const DEFAULT_MAX_UNAUTHENTICATED_SOCKETS = 50;
+export const DEFAULT_AUTHENTICATE_TIMEOUT_MS = 10_000;
+export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
 
 export interface SimServerOptions {
   /** 21100 unless given; 0 takes a free port. */
@@ -53,6 +59,18 @@ export interface SimServerOptions {
   log?: boolean;
   /** The clock of the trading rules (automatic cancels, order times), for tests; Date.now unless given. */
   now?: () => number;
+  /** How long a session token is valid; 12 hours unless given. An expired token is refused as an unknown one. */
+  tokenLifetimeMs?: number;
+  /** Limits of failed sign-ins in a row per user and per client address (see sign-in-throttle.ts). */
+  signInThrottle?: SignInThrottleOptions;
+  /** WebSockets per client address that may be open without "session:authenticate" at once; 50 unless given. */
+  maxUnauthenticatedSockets?: number;
+  /** How long a WebSocket may stay open without "session:authenticate"; 10 seconds unless given. */
+  authenticateTimeoutMs?: number;
+  /** How long a request's headers (and the TLS handshake) may take; 10 seconds unless given. */
+  headersTimeoutMs?: number;
+  /** The max-age of Strict-Transport-Security in seconds; one year unless given. */
+  hstsMaxAgeS?: number;
 }
 
 export interface SimServer {
@@ -86,6 +104,12 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
     allowedOrigins: options.allowedOrigins ?? [],
     log: options.log ?? false,
     now: options.now,
+    tokenLifetimeMs: options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS,
+    signInThrottle: options.signInThrottle ?? {},
+    maxUnauthenticatedSockets: options.maxUnauthenticatedSockets ?? DEFAULT_MAX_UNAUTHENTICATED_SOCKETS,
+    authenticateTimeoutMs: options.authenticateTimeoutMs ?? DEFAULT_AUTHENTICATE_TIMEOUT_MS,
+    headersTimeoutMs: options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS,
+    hstsMaxAgeS: options.hstsMaxAgeS ?? DEFAULT_HSTS_MAX_AGE_S,
   };
   const tls = await ensureCertificate({ dir: options.certDir, hosts: [resolved.host] });
 
@@ -94,18 +118,36 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
   gateway = new Gateway(ctx);
   const api = new HttpApi(ctx, gateway, tls.cert);
 
-  const server: Server = createServer({ key: tls.key, cert: tls.cert }, (req, res) => {
-    if (resolved.log) {
-      const started = Date.now();
-      res.on('finish', () => {
-        const path = ctx.log.mask((req.url ?? '/').split('?')[0]);
-        console.log(`[sim] ${req.method} ${path} ${res.statusCode} ${Date.now() - started}ms`);
-      });
-    }
-    void api.handle(req, res);
-  });
+  const headersMs = resolved.headersTimeoutMs;
+  const server: Server = createServer(
+    {
+      key: tls.key,
+      cert: tls.cert,
+      // A client that sends its request slowly holds a connection: the headers must come within the
+      // limit, the whole request within three times it, and the limits are checked often enough to hold.
+      handshakeTimeout: headersMs,
+      headersTimeout: headersMs,
+      requestTimeout: 3 * headersMs,
+      connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(headersMs / 4))),
+    },
+    (req, res) => {
+      if (resolved.log) {
+        const started = Date.now();
+        res.on('finish', () => {
+          const path = ctx.log.mask((req.url ?? '/').split('?')[0]);
+          console.log(`[sim] ${req.method} ${path} ${res.statusCode} ${Date.now() - started}ms`);
+        });
+      }
+      void api.handle(req, res);
+    },
+  );
   server.on('upgrade', (req, socket, head) => (gateway as Gateway).handleUpgrade(req, socket, head));
-  server.on('clientError', (_err, socket) => socket.destroy());
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    // A request too slow to arrive is told so; anything else unreadable is cut.
+    if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT' && socket.writable)
+      socket.end('HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    socket.destroy();
+  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(resolved.port, resolved.host, () => resolve());

@@ -22,6 +22,8 @@ export interface HttpOptions {
   body?: unknown;
   token?: string | null;
   headers?: Record<string, string>;
+  /** The client address to send from (any 127.x.y.z reaches a loopback server). */
+  localAddress?: string;
 }
 
 export function httpsRequest(
@@ -44,7 +46,8 @@ export function httpsRequest(
     headers['Content-Length'] = String(Buffer.byteLength(body));
   }
   return new Promise((resolve, reject) => {
-    const req = request(new URL(path, baseUrl), { method, ca: pem, headers }, (res) => {
+    const { localAddress } = options;
+    const req = request(new URL(path, baseUrl), { method, ca: pem, headers, localAddress }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
@@ -142,10 +145,15 @@ export class TestSession {
     for (const f of w) f();
   }
 
-  /** Opens "/ws?token=…"; rejects when the server refuses the upgrade. */
-  static open(wsUrl: string, token: string, pem: string): Promise<TestSession> {
+  /** Opens "/ws?token=…" (from the given client address); rejects when the server refuses the upgrade. */
+  static open(
+    wsUrl: string,
+    token: string,
+    pem: string,
+    options: { localAddress?: string } = {},
+  ): Promise<TestSession> {
     return new Promise((resolve, reject) => {
-      const ws = new WebSocket(`${wsUrl}?token=${token}`, { ca: pem });
+      const ws = new WebSocket(`${wsUrl}?token=${token}`, { ca: pem, localAddress: options.localAddress });
       const session = new TestSession(ws, token);
       ws.once('open', () => resolve(session));
       ws.once('unexpected-response', (_req, res) =>
@@ -156,8 +164,13 @@ export class TestSession {
   }
 
   /** Opens a session and authenticates it, waiting for the connected marker. */
-  static async connect(wsUrl: string, token: string, pem: string): Promise<TestSession> {
-    const s = await TestSession.open(wsUrl, token, pem);
+  static async connect(
+    wsUrl: string,
+    token: string,
+    pem: string,
+    options: { localAddress?: string } = {},
+  ): Promise<TestSession> {
+    const s = await TestSession.open(wsUrl, token, pem, options);
     s.send('session:authenticate');
     await s.next((f) => f.message === 'WebSocket session connected successfully.');
     return s;

@@ -22,8 +22,11 @@ export interface SimHandle {
   readonly control: SimControl;
   /** Signs a demo user in and gives the session token. */
   signIn(userId: string, password?: string): Promise<string>;
-  /** Opens a WebSocket session; authenticated (connected marker received) unless `authenticate` is false. */
-  connect(token: string, options?: { authenticate?: boolean }): Promise<TestSession>;
+  /**
+   * Opens a WebSocket session (from `localAddress`, a 127.x.y.z address, when given); authenticated
+   * (connected marker received) unless `authenticate` is false.
+   */
+  connect(token: string, options?: { authenticate?: boolean; localAddress?: string }): Promise<TestSession>;
   /** Signs in and connects in one step. */
   session(userId: string): Promise<TestSession>;
   http(method: string, path: string, options?: HttpOptions): Promise<HttpReply>;
@@ -67,10 +70,11 @@ export function useSimServer(options: SimServerOptions = {}): SimHandle {
     },
     signIn: (userId, password) => signIn(started().url, started().pem, userId, password),
     async connect(token, o = {}) {
+      const from = { localAddress: o.localAddress };
       const s =
         o.authenticate === false
-          ? await TestSession.open(started().wsUrl, token, started().pem)
-          : await TestSession.connect(started().wsUrl, token, started().pem);
+          ? await TestSession.open(started().wsUrl, token, started().pem, from)
+          : await TestSession.connect(started().wsUrl, token, started().pem, from);
       open.push(s);
       return s;
     },

@@ -14,6 +14,7 @@ import type { SimContext } from './context';
 import type { UserData } from './data';
 import type { Audience, Outbox } from './engine';
 import { RequestError, isRecord } from './payloads';
+import { clientAddress } from './sign-in-throttle';
 import { eventHandlers, type Handler } from './ws-handlers';
 import { errorFrame, type Session, type SessionInfo } from './ws-session';
 
@@ -59,16 +60,29 @@ export class Gateway implements Outbox {
     const token = url.searchParams.get('token');
     const user = this.ctx.userOfToken(token);
     if (!token || !user) return refuse(401, 'Unauthorized');
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.open(ws, socket, token, user, url));
+    const address = clientAddress(req.socket.remoteAddress);
+    // The upgrade completes at once (no client check runs in between), so the count holds.
+    let waiting = 0;
+    for (const s of this.sessions.values()) if (!s.authenticated && s.address === address) waiting++;
+    if (waiting >= this.ctx.options.maxUnauthenticatedSockets) return refuse(429, 'Too Many Requests');
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.open(ws, socket, token, user, url, address));
   }
 
-  private open(ws: WebSocket, socket: Duplex, token: string, user: UserData, url: URL): void {
+  private open(
+    ws: WebSocket,
+    socket: Duplex,
+    token: string,
+    user: UserData,
+    url: URL,
+    address: string,
+  ): void {
     const s: Session = {
       id: `c${++this.connectionSeq}`,
       ws,
       socket,
       token,
       userId: user.user_id,
+      address,
       authenticated: false,
       hung: false,
       alive: true,
@@ -86,6 +100,13 @@ export class Gateway implements Outbox {
       openedAt: Date.now(),
     };
     this.sessions.set(s.id, s);
+    // A connection that does not authenticate in time is closed; the check at the time makes a
+    // timer that was not cleared harmless.
+    const authTimer = setTimeout(() => {
+      if (this.sessions.get(s.id) === s && !s.authenticated)
+        this.closeSession(s, 1008, 'Not authenticated in time');
+    }, this.ctx.options.authenticateTimeoutMs);
+    authTimer.unref();
     this.ctx.log.add({
       kind: 'ws-open',
       connection: s.id,
@@ -99,6 +120,7 @@ export class Gateway implements Outbox {
     ws.on('pong', () => (s.alive = true));
     ws.on('error', () => undefined);
     ws.on('close', (code) => {
+      clearTimeout(authTimer);
       // A connection ended by a reset belongs to the state before it: it leaves no trace in the new log.
       if (this.sessions.delete(s.id))
         this.ctx.log.add({ kind: 'ws-close', connection: s.id, user: s.userId, code });

@@ -21,6 +21,8 @@ export interface Session {
   socket: Duplex;
   token: string;
   userId: string;
+  /** The client's address, as the limit of unauthenticated connections counts them. */
+  address: string;
   authenticated: boolean;
   hung: boolean;
   alive: boolean;
