@@ -5,6 +5,7 @@ import {
   expect,
   expectConnected,
   expectTouchTargets,
+  field,
   forwardUntil,
   openTab,
   signIn,
@@ -22,10 +23,12 @@ import {
 const USER = 'e2e-dtap'; // places orders directly (E2EDT1)
 const REQUESTER = 'e2e-dtap-req'; // must request approval (E2EDT2)
 const STRATEGY_USER = 'e2e-dtap-st'; // strategy orders (E2EDT3), on the order page
+const FORMS_USER = 'e2e-dtap-forms'; // the strategy form and the conditional section (E2EDT4)
 // Each scenario has a user of its own: they run side by side.
 test.describe.configure({ mode: 'parallel' });
 
 const CU1 = `SHFE\\cu\\${M1}`;
+const CU_CAL = `STRATEGY\\CU_CAL\\${M1}`;
 
 let clock = Date.now();
 const cid = (user: string) => `${user}|${(clock = Math.max(clock + 1, Date.now()))}`;
@@ -132,14 +135,14 @@ async function switchConfirmationsOff(page: Page): Promise<void> {
   await page.getByTestId('setting-page').getByTestId('shell-back').click();
 }
 
-async function openForm(page: Page, price: string): Promise<Locator> {
+async function openForm(page: Page, price: string, contractId = CU1): Promise<Locator> {
   await expectConnected(page);
   await page.evaluate(
     ([contract, p]) =>
       (
         window as unknown as { ombrelTestHooks: { openPlaceOrder(c: string, p: string): void } }
       ).ombrelTestHooks.openPlaceOrder(contract, p),
-    [CU1, price],
+    [contractId, price],
   );
   await expect(page.getByTestId('place-order-page')).toBeVisible();
   const form = page.getByTestId('place-order-form');
@@ -382,4 +385,70 @@ test('Pause, Resume and Cancel of a strategy order on the order page: one contro
   );
   await forwardUntil(page, async () => (await row.count()) === 0);
   await expect(row).toHaveCount(0);
+});
+
+test('Buy and Sell of the strategy form and of the conditional section: one order per tap round', async ({
+  page,
+  sim,
+  requestLog,
+}) => {
+  const ctx = { page, sim, requestLog };
+  await signIn(page, FORMS_USER);
+  await switchConfirmationsOff(page);
+  const form = await openForm(page, '-200', CU_CAL);
+  await expectTouchTargets(page);
+  for (const [button, side, taps] of [
+    ['order-buy', 0, 'double'],
+    ['order-sell', 1, 'triple'],
+  ] as const) {
+    await expectFormFree(form);
+    const sent = await oneFrame(
+      ctx,
+      FORMS_USER,
+      'user:trade_order:strategy:add',
+      (d) => d.order_side === side,
+      () => tap(form.getByTestId(button), taps),
+      () => expect(form.getByTestId('order-buttons')).toHaveAttribute('aria-busy', 'true'),
+    );
+    expect(sent).toMatchObject({ trader_accounts: ['E2EDT4', 'E2EDT4'], order_side: side });
+    await expectFormFree(form);
+  }
+
+  await page.getByTestId('place-order-page').getByTestId('shell-back').click();
+  await expect(page.getByTestId('place-order-page')).toHaveCount(0);
+  const outright = await openForm(page, '60000');
+  const section = page.getByTestId('conditional-order-panel');
+  await section.getByTestId('conditional-enable').click();
+  await expect(section.getByTestId('condition-type').getByTestId('dropdown-text')).toHaveText('Bid');
+  await field(section, 'condition-value').fill('12.5');
+  for (const [button, side, taps] of [
+    ['conditional-buy', 0, 'triple'],
+    ['conditional-sell', 1, 'double'],
+  ] as const) {
+    const target = section.getByTestId(button);
+    await expect(target).not.toHaveAttribute('aria-disabled', 'true');
+    const sent = await oneFrame(
+      ctx,
+      FORMS_USER,
+      'user:trade_order:condition:add',
+      (d) => d.order_side === side,
+      () => tap(target, taps),
+      async () => {
+        await expect(section.getByTestId('conditional-buy')).toHaveAttribute('aria-disabled', 'true');
+        await expect(section.getByTestId('conditional-sell')).toHaveAttribute('aria-disabled', 'true');
+      },
+    );
+    expect(sent).toMatchObject({ trader_accounts: ['E2EDT4'], condition_value: 12.5, order_side: side });
+    await expect(section.getByTestId('conditional-buy')).not.toHaveAttribute('aria-disabled', 'true');
+  }
+  // The order form above the section sent nothing of its own.
+  const settled = await requestLog.settle(page);
+  expect(
+    await requestLog.between(0, settled, {
+      kind: 'ws-frame',
+      user: FORMS_USER,
+      event: 'user:trade_order:outright:add',
+    }),
+  ).toEqual([]);
+  await expect(outright).toBeVisible();
 });
