@@ -64,6 +64,9 @@ test('orders under late, reordered, doubled and broken frames, a cut and a hung 
   // Two orders whose answers come late, the last first and each twice: each shows once.
   await sim.holdFrames(USER);
   const first = await buyAt(page, requestLog, '65000');
+  // A form sends one order at a time: the second, while the first is out, comes from the form opened anew.
+  await leaveForm(page);
+  await openForm(page, CU);
   const second = await buyAt(page, requestLog, '64000');
   await sim.releaseFrames(USER, { reverse: true, twice: true });
   await expect(topBanners(page).filter({ hasText: 'Order Submitted' }).first()).toBeVisible();
