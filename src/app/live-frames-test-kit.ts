@@ -1,10 +1,11 @@
 /**
  * Test fixtures of the random-frame runs: the simulator's frames as seeds,
  * the arbitrary frame texts (mutated seeds, damaged texts, noise), a hub
- * with every holder that follows its live stream, the checks that valid
- * frames still show and that nothing escaped, and the batched run itself.
- * The run of 100,000 frames is split over two test files so that Vitest
- * runs the halves side by side. Used by tests only.
+ * with every holder that follows its live stream, the check of every
+ * holder against the model of the valid frames (live-frames-model.ts), the
+ * check that nothing escaped, and the batched run itself. The run of
+ * 100,000 frames is split over two test files so that Vitest runs the
+ * halves side by side. Used by tests only.
  */
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
@@ -15,20 +16,38 @@ import { conditional, CU1, outright, strategy } from '../../server/test-payloads
 import { errorFrame } from '../../server/ws-gateway';
 import { setListenerErrorReporter } from '../core/streams';
 import { connectedHub, captureLog, settle } from '../account/hub/hub-test-kit';
+import { ordersEmitDelayMs } from '../account/hub/order-publication';
+import type { Watchlist } from '../contract_repository/watchlist';
 import { Response } from '../ombrel_http/response';
 import type { FillEntry } from '../order_repository/fill-entry';
+import type { Order } from '../order_repository/order';
 import { WatchlistBloc } from '../watchlist/bloc/watchlist-bloc';
 import { SetInitialValue, WebSocketConnect } from '../watchlist/bloc/watchlist-event';
 import { FakeContracts } from '../watchlist/bloc/watchlist-test-kit';
 import { TradeBloc } from '../trade/bloc/trade-bloc';
 import { WatchlistChanged, WebSocketConnectTradeBloc } from '../trade/bloc/trade-event';
 import { quoteRow } from '../trade/bloc/trade-test-kit';
-import { OrderBloc } from '../order/bloc/order-bloc';
+import { initialBatchMs, OrderBloc } from '../order/bloc/order-bloc';
 import { GetOrders, OrderWebSocketConnect } from '../order/bloc/order-event';
 import { FillBloc } from '../fills/bloc/fill-bloc';
 import { ConnectFillStream, LoadFills } from '../fills/bloc/fill-event';
+import {
+  FrameModel,
+  MARK,
+  MODEL_ACCOUNT,
+  MODEL_CONTRACT,
+  modelStep,
+  openingSteps,
+  touchesModel,
+  type ExpectedFill,
+  type ExpectedOrder,
+  type ExpectedPosition,
+  type ExpectedQuote,
+  type Frame,
+  type ModelStep,
+} from './live-frames-model';
 
-export type Frame = Record<string, unknown>;
+export type { Frame };
 
 const USER = 'trader1';
 const ACCOUNT = 'DEMO01';
@@ -85,11 +104,6 @@ function simulatorFrames(): Frame[] {
 
 export const seeds = simulatorFrames();
 const seedTexts = seeds.map((f) => JSON.stringify(f));
-const seedOfType = (type: string): Frame => {
-  const found = seeds.find((f) => f.type === type && f.response_code === 0);
-  if (!found) throw new Error(`the simulator published no ${type} frame`);
-  return structuredClone(found);
-};
 
 /** A JSON-ready value at the edges of what a reader might meet. */
 const oddValue: fc.Arbitrary<unknown> = fc.oneof(
@@ -239,12 +253,18 @@ class EmptyOrders {
   }
 }
 
+/**
+ * A hub and every holder that follows its live stream. The watchlist shows
+ * the seeds' contract and the model's; one order form follows each.
+ */
 export async function dayOfHolders() {
   const t = await connectedHub({
     username: USER,
-    accounts: [ACCOUNT],
+    accounts: [ACCOUNT, MODEL_ACCOUNT],
     store: {
-      [`watchlistTabs_${USER}`]: JSON.stringify([{ id: 't1', name: 'Metals', contractIds: [CU1] }]),
+      [`watchlistTabs_${USER}`]: JSON.stringify([
+        { id: 't1', name: 'Metals', contractIds: [CU1, MODEL_CONTRACT] },
+      ]),
       [`watchlistActiveTab_${USER}`]: 't1',
     },
   });
@@ -252,8 +272,11 @@ export async function dayOfHolders() {
   watchlist.add(new SetInitialValue());
   watchlist.add(new WebSocketConnect());
   const trade = new TradeBloc(t.hub);
-  trade.add(new WatchlistChanged(quoteRow(CU1, '')));
+  trade.add(new WatchlistChanged(quoteRow(MODEL_CONTRACT, '')));
   trade.add(new WebSocketConnectTradeBloc());
+  const seedTrade = new TradeBloc(t.hub);
+  seedTrade.add(new WatchlistChanged(quoteRow(CU1, '')));
+  seedTrade.add(new WebSocketConnectTradeBloc());
   const orders = new OrderBloc(t.hub, new EmptyOrders());
   orders.add(new GetOrders());
   orders.add(new OrderWebSocketConnect());
@@ -263,73 +286,114 @@ export async function dayOfHolders() {
   await settle();
   vi.advanceTimersByTime(2500);
   await settle();
-  return { ...t, watchlist, trade, orders, fills, holders: [watchlist, trade, orders, fills] };
-}
-
-type Day = Awaited<ReturnType<typeof dayOfHolders>>;
-
-let serial = 0;
-/** Valid frames made unique by `serial`: each holder must show its own afterwards. */
-function validFrames() {
-  serial += 1;
-  const order = seedOfType('pbOrderInfo');
-  const orderResult = order.result as Frame;
-  orderResult.client_order_id = `${USER}|9${String(serial).padStart(12, '0')}`;
-  orderResult.order_id = `OID-P-${serial}`;
-  orderResult.trader_account = ACCOUNT;
-  const fill = seedOfType('pbFillInfo');
-  const fillResult = fill.result as Frame;
-  fillResult.fill_id = `FILL-P-${serial}`;
-  fillResult.trader_account = ACCOUNT;
-  const price = seedOfType('MarketDataPrice');
-  const last = 60000 + serial;
-  (price.result as Frame).contract_id = CU1;
-  (price.result as Frame).last = { p: last, v: 1 };
-  const approval = seedOfType('pbOrderApproval');
-  (approval.result as Frame).client_order_id = `trader2|8${String(serial).padStart(12, '0')}`;
-  const info = seedOfType('pbAccountInfo');
-  const balance = 1_000_000 + serial;
-  (info.result as Frame).TraderAccount = ACCOUNT;
-  (info.result as Frame).Balance = balance;
   return {
-    frames: [order, fill, price, approval, info],
-    cid: orderResult.client_order_id as string,
-    fillId: fillResult.fill_id as string,
-    last,
-    approvalCid: (approval.result as Frame).client_order_id as string,
-    balance,
+    ...t,
+    watchlist,
+    trade,
+    orders,
+    fills,
+    holders: [watchlist, trade, seedTrade, orders, fills],
   };
 }
 
-export async function expectValidFramesShow(day: Day): Promise<void> {
-  const v = validFrames();
-  for (const f of v.frames) day.socket.push(f);
+export type Day = Awaited<ReturnType<typeof dayOfHolders>>;
+
+/** Sends each item: a text as it is, a model step as the frame the model makes of it. */
+export async function sendFrames(day: Day, model: FrameModel, items: readonly (string | ModelStep)[]) {
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i]!;
+    day.socket.push(typeof item === 'string' ? item : model.frame(item));
+    if (i % 250 === 249) await settle(2);
+  }
   await settle();
   // The hub publishes orders in bursts; the order book gathers its first orders for a while.
-  vi.advanceTimersByTime(2100);
+  vi.advanceTimersByTime(ordersEmitDelayMs + initialBatchMs);
   await settle();
-  const hubOrders = [...day.hub.state.orders.values()].flat();
-  expect(
-    hubOrders.some((o) => o.clientOrderId === v.cid),
-    'the hub shows the order',
-  ).toBe(true);
-  expect(
-    day.hub.state.orderApprovals.has(v.approvalCid) ||
-      [...day.hub.state.orderApprovals.values()].some((a) => a.clientOrderId === v.approvalCid),
-    'the hub shows the request',
-  ).toBe(true);
-  expect(day.hub.state.traderAccountInfo.get(ACCOUNT)?.balance, 'the hub shows the funds').toBe(v.balance);
-  const row = day.watchlist.state.watchlist.find((r) => r.contractId === CU1);
-  expect(Number(row?.price), 'the watchlist shows the price').toBe(v.last);
-  expect(Number(day.trade.state.watchlist.price), 'the order form shows the price').toBe(v.last);
-  expect(
-    day.orders.state.fullOrders.some((o) => o.clientOrderId === v.cid),
-    'the order book shows the order',
-  ).toBe(true);
-  expect(
-    day.fills.state.allFills.some((f) => f.fillId === v.fillId),
-    'the fills show the fill',
-  ).toBe(true);
+}
+
+const inModel = (id: string) => id.includes(MARK);
+
+function orderView(o: Order): ExpectedOrder {
+  return {
+    clientOrderId: o.clientOrderId,
+    orderId: o.orderId,
+    contractId: o.contractId,
+    traderAccount: o.traderAccount,
+    pbOrderInfo: o.pbOrderInfo,
+    orderStatus: o.orderStatus,
+    lots: o.lots,
+    amountFilled: o.amountFilled,
+    price1: o.price1,
+    remarks: o.remarks,
+  };
+}
+
+function quoteView(row: Watchlist | undefined): ExpectedQuote | undefined {
+  if (row === undefined) return undefined;
+  return {
+    contractId: row.contractId,
+    price: row.price,
+    change: row.change,
+    changePercentage: row.changePercentage,
+    volume: row.volume,
+    offerPrice: row.offerPrice,
+    offerVolume: row.offerVolume,
+    bidPrice: row.bidPrice,
+    bidVolume: row.bidVolume,
+    lastPrice: row.lastPrice,
+    lastVolume: row.lastVolume,
+    timestamp: row.timestamp,
+  };
+}
+
+/**
+ * Every holder shows exactly what the model's frames give: the orders with
+ * their statuses (in the hub and the order book, in their list order), the
+ * fills, the quote row of the watchlist and of the order form, the
+ * positions, the funds and the approval requests.
+ */
+export function expectModelState(day: Day, model: FrameModel): void {
+  const hubOrders = [...day.hub.state.orders.values()]
+    .flat()
+    .filter((o) => inModel(o.clientOrderId || o.orderId));
+  expect(hubOrders.map(orderView), 'the orders in the hub').toEqual(model.ordersNewestFirst());
+  const bookOrders = day.orders.state.fullOrders.filter((o) => inModel(o.clientOrderId || o.orderId));
+  expect(bookOrders.map(orderView), 'the orders in the order book').toEqual(model.ordersFirstSeen());
+  const fills = day.fills.state.allFills
+    .filter((f) => inModel(f.uniqueKey))
+    .map((f): ExpectedFill => ({
+      key: f.uniqueKey,
+      fillId: f.fillId,
+      orderId: f.orderId,
+      clientOrderId: f.clientOrderId,
+      traderAccount: f.traderAccount,
+      contractId: f.contractId,
+      lots: f.lots,
+      price: f.price,
+      filledTime: f.filledTime,
+    }))
+    .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  expect(fills, 'the fills').toEqual(model.fillsByKey());
+  const row = day.watchlist.state.watchlist.find((r) => r.contractId === MODEL_CONTRACT);
+  expect(quoteView(row), 'the quote row of the watchlist').toEqual(model.quote);
+  expect(quoteView(day.trade.state.watchlist), 'the quote row of the order form').toEqual(model.quote);
+  const positions = day.hub.state.traderAccountPositions.get(MODEL_ACCOUNT)?.map((p): ExpectedPosition => ({
+    exchangeName: p.exchangeName,
+    contractName: p.contractName,
+    contractDate: p.contractDate,
+    buys: p.buys,
+    sells: p.sells,
+    lastPrice: p.lastPrice,
+    tradeDay: p.tradeDay,
+  }));
+  expect(positions, 'the positions').toEqual(model.positions);
+  expect(day.hub.state.traderAccountInfo.get(MODEL_ACCOUNT)?.balance, 'the funds').toBe(model.balance);
+  const approvals = new Map(
+    [...day.hub.state.orderApprovals.values()]
+      .filter((a) => inModel(a.clientOrderId))
+      .map((a) => [a.key, a.approvalStatus]),
+  );
+  expect(approvals, 'the approval requests').toEqual(model.approvals);
 }
 
 const escaped: unknown[] = [];
@@ -368,7 +432,7 @@ export function watchForEscapes(): void {
   });
 }
 
-/** Frames of one batch, each batch into a fresh hub and holders. */
+/** Frames of one batch: after each the holders are checked against the model. */
 export const BATCH = 2000;
 /** Frames in all, over both halves. */
 export const FRAMES = 100_000;
@@ -378,30 +442,56 @@ export const BATCHES_PER_HALF = FRAMES / BATCH / 2;
 export const HALF_TIMEOUT_MS = 60_000;
 
 /**
- * Batches of random and mutated frames: after each, nothing escaped, the
- * hub is still open and valid frames still show in every holder.
+ * A batch's frames: about one in ten a step of the model, the others
+ * random and mutated frames that name none of the model's ids.
+ */
+const batchItems = fc.array(
+  fc.oneof(
+    { weight: 9, arbitrary: frameText.filter((text) => !touchesModel(text)) },
+    { weight: 1, arbitrary: modelStep },
+  ),
+  { minLength: BATCH, maxLength: BATCH },
+);
+
+/**
+ * A failed batch as the failure it found, with the batch and the seed that
+ * gives the run again: without the batch's 2,000 items, which say nothing
+ * without the batches before them.
+ */
+function reportBatchFailure<Ts>(run: fc.RunDetails<Ts>): void {
+  if (!run.failed) return;
+  const where = `batch ${run.numRuns} (seed ${run.seed})`;
+  const error = run.errorInstance;
+  if (error instanceof Error) {
+    error.message = `${where}: ${error.message}`;
+    throw error;
+  }
+  throw new Error(`${where}: ${String(error)}`);
+}
+
+/**
+ * Batches of random and mutated frames with the model's valid frames
+ * among them, all into one hub and its holders: after each batch nothing
+ * escaped, the hub is still open on its first connection, and every holder
+ * shows exactly what the model's frames alone give.
  */
 export async function runFrameBatches(runs: number): Promise<void> {
-  await fc.assert(
-    fc.asyncProperty(fc.array(frameText, { minLength: BATCH, maxLength: BATCH }), async (texts) => {
-      const day = await dayOfHolders();
-      try {
-        for (let i = 0; i < texts.length; i++) {
-          day.socket.push(texts[i]!);
-          if (i % 250 === 249) await settle(2);
-        }
-        await settle();
-        vi.advanceTimersByTime(600);
-        await settle();
+  const day = await dayOfHolders();
+  const model = new FrameModel(seeds);
+  try {
+    await sendFrames(day, model, openingSteps);
+    await fc.assert(
+      fc.asyncProperty(batchItems, async (items) => {
+        await sendFrames(day, model, items);
         expectNothingEscaped();
         expect(day.hub.isClosed).toBe(false);
-        await expectValidFramesShow(day);
-        expectNothingEscaped();
-      } finally {
-        for (const h of day.holders) await h.close();
-        await day.hub.close();
-      }
-    }),
-    { numRuns: runs, endOnFailure: true },
-  );
+        expect(day.port.sockets, 'the connections opened').toHaveLength(1);
+        expectModelState(day, model);
+      }),
+      { numRuns: runs, endOnFailure: true, reporter: reportBatchFailure },
+    );
+  } finally {
+    for (const h of day.holders) await h.close();
+    await day.hub.close();
+  }
 }
