@@ -116,7 +116,8 @@ beforeAll(async () => {
   }
   writeFileSync(dataFile, JSON.stringify(data));
 });
-const sim = useSimServer({ dataFile });
+// Every cell's hub connects from this address at once.
+const sim = useSimServer({ dataFile, maxUnauthenticatedSockets: 1000 });
 
 const lines: string[] = [];
 let removeSink: () => void;

@@ -13,6 +13,7 @@ import { useBlocState } from '../../core/view/bloc-react';
 import type { AppLocalizations } from '../../gen_l10n/app-localizations';
 import { useL10n } from '../../gen_l10n/view/l10n-provider';
 import type { Order } from '../../order_repository/order';
+import { orderKey } from '../../order_repository/order-key';
 import { useTradingHub } from '../../shell/shell-context';
 import type { EnumMapping } from '../../user_repository/enum-mapping';
 import { SideBadge } from '../../widgets/settings_tile/view/badges';
@@ -140,7 +141,7 @@ function WorkingOrdreWidget(props: {
       </div>
       {props.orders.map((order) => (
         <OrderTile
-          key={order.clientOrderId}
+          key={orderKey(order)}
           order={order}
           listKind={props.listKind}
           actions={props.actions}
