@@ -230,6 +230,23 @@ describe('coalesced publication', () => {
     expect(publications(t.states)).toHaveLength(2);
   });
 
+  it('an order frame and a connect in one turn: its status signal still comes before the publication', async () => {
+    const t = createHub();
+    t.hub.setPriceFeedUrl('trading.example:21100');
+    t.hub.dispatchMessage(orderFrame());
+    await vi.advanceTimersByTimeAsync(500);
+    // a second order of the contract (it signals) and the connect, in one turn
+    t.hub.dispatchMessage(orderFrame({ client_order_id: 'u1|2', order_status: 0 }));
+    t.hub.add(new WebSocketConnectAcc());
+    await settle();
+    const seen = t.states
+      .map((s, i) =>
+        s.orderMsg === 'event.orders' ? 'signal' : s.orders !== t.states[i - 1]?.orders ? 'published' : null,
+      )
+      .filter((e) => e !== null);
+    expect(seen).toEqual(['published', 'signal', 'published']);
+  });
+
   it('keeps the cache across reconnections; orders reported again replace theirs', async () => {
     const t = createHub();
     t.hub.setPriceFeedUrl('trading.example:21100');

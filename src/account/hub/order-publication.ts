@@ -93,12 +93,17 @@ export class OrderPublication {
     }, ordersEmitDelayMs);
   }
 
-  /** At connect: a publication that was due goes out now instead of waiting for its timer. */
+  /**
+   * At connect: a publication that was due goes out now instead of waiting
+   * for its timer. The status events of the burst under way are signalled
+   * first, so a banner never follows the lists that already show its order.
+   */
   publishDue(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     if (!this.scheduled) return;
     this.scheduled = false;
+    this.signalStatus();
     this.hub.add(new UpdateOrdersAccounts(this.cache.snapshot()));
   }
 
