@@ -84,8 +84,13 @@ export function registerSecret(value: string | null | undefined): void {
   if (value) secrets.add(value);
 }
 
-export function forgetSecret(value: string | null | undefined): void {
-  if (value) secrets.delete(value);
+/**
+ * Forgets every registered secret: the session has ended (a logout), so its
+ * token and password are worthless, and each line is no longer searched
+ * for every token the app has ever seen.
+ */
+export function forgetSecrets(): void {
+  secrets.clear();
 }
 
 setListenerErrorReporter((error) => log.error('listener failed:', error));

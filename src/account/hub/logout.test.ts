@@ -4,6 +4,7 @@ import { Response } from '../../ombrel_http/response';
 import { TraderAccountPermission } from '../../user_repository/trader-account-permission';
 import { GetServerFeatures, GetUserAccountPermissions, LogoutAcc, SetDefaultSetting } from '../account-event';
 import { AccountBloc } from '../account-bloc';
+import { maskSecrets, registerSecret } from '../../core/logger';
 import { breakWrites, captureLog, connectedHub, flags, settle } from './hub-test-kit';
 
 let log: ReturnType<typeof captureLog>;
@@ -75,6 +76,15 @@ describe('logout', () => {
     expect(log.lines).toEqual(expect.arrayContaining(['CLEAR', 'CLEAR userId: ', 'CLEAR password: ']));
     await settle();
     expect(t.socket.closeAsked).toBe(true);
+  });
+
+  it('forgets the ended session’s secrets: the next session’s lines are masked for its own token only', async () => {
+    const t = await signedInHub();
+    expect(maskSecrets('tok-SECRET-hub')).toBe('***');
+    await t.hub.logout();
+    expect(maskSecrets('tok-SECRET-hub')).toBe('tok-SECRET-hub');
+    registerSecret('tok-NEXT-session');
+    expect(maskSecrets('tok-NEXT-session tok-SECRET-hub')).toBe('*** tok-SECRET-hub');
   });
 
   it('clears every credential even when one write fails (that key is deleted) and runs every later step', async () => {

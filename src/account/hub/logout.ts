@@ -1,4 +1,4 @@
-import { log } from '../../core/logger';
+import { forgetSecrets, log } from '../../core/logger';
 import { readonlyMap } from '../../models/wire-values';
 import type { SecureStore } from '../../platform/secure-store';
 import { credentialKeys, storeKeys } from '../../platform/secure-store-keys';
@@ -74,4 +74,6 @@ export async function clearSignedInData(store: SecureStore): Promise<void> {
       log.warn(`The setting ${key} could not be reset:`, failureText(error));
     }
   }
+  // The ended session's token and password need no masking any more.
+  forgetSecrets();
 }
