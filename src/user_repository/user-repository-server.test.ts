@@ -112,8 +112,11 @@ describe('the WebSocket connection', () => {
     await vi.waitFor(() => expect(a.some((f) => f.includes(MARKER))).toBe(true));
     await sim.control.push('trader1', { type: 'probe', n: 1 });
     await sim.control.push('trader1', { type: 'probe', n: 2 });
-    await vi.waitFor(() => expect(a.filter((f) => f.includes('probe'))).toHaveLength(2));
-    await new Promise((r) => setTimeout(r, 100));
+    // a last frame after them: once both listeners have it, no copy of an earlier one can follow
+    await sim.control.push('trader1', { type: 'last' });
+    await vi.waitFor(() =>
+      expect([a, b].map((x) => x.some((f) => f.includes('"last"')))).toEqual([true, true]),
+    );
     const probes = (x: string[]) => x.filter((f) => f.includes('probe')).map((f) => JSON.parse(f).n);
     expect(probes(a)).toEqual([1, 2]);
     expect(probes(b)).toEqual([1, 2]);

@@ -256,8 +256,12 @@ describe('Node WebSocket', () => {
     await expect(bad.opened).rejects.toThrow();
     const ended = await bad.closed;
     expect(ended.error).toBeTruthy();
-    await new Promise((r) => setTimeout(r, 100));
-    expect(received).toEqual([]);
+    // A connection opened afterwards is answered: had the early frame gone out, it would be there first.
+    const after = port.connect(`wss://127.0.0.1:${goodPort}/ws`, { trustedCertificatePem: trusted.cert });
+    after.send('after');
+    expect(await firstWhere(after.frames)).toBe('echo:after');
+    await after.close(1000);
+    expect(received).toEqual(['after']);
   });
 
   it('trusts as HTTPS does: the trusted certificate even when expired, no other failing one', async () => {
