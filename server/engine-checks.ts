@@ -13,9 +13,14 @@ import {
   isStrategyInstrument,
   type SimOrder,
 } from './model';
-import { CONDITION_OPERATORS, type ConditionTicket, type OrderTicket } from './payloads';
+import {
+  CONDITION_OPERATORS,
+  PRICE_CONDITIONS,
+  childTicket,
+  type ConditionTicket,
+  type OrderTicket,
+} from './payloads';
 import type { AccountBooks } from './engine-books';
-import { PRICE_CONDITIONS, childTicket } from './engine-conditions';
 import type { EngineState } from './engine-state';
 
 function onTick(value: number, tick: number): boolean {

@@ -6,14 +6,11 @@
  */
 import { roundTo, type ContractInfo, type Instrument, type StrategyInfo } from './data';
 import { OrderType, Status, WORKING_STATUSES, type SimOrder } from './model';
-import type { ConditionTicket, OrderTicket } from './payloads';
+import { PRICE_CONDITIONS, childTicket } from './payloads';
 import type { AccountBooks } from './engine-books';
 import type { OrderChecks } from './engine-checks';
 import type { OrderPlacement } from './engine-placement';
 import { ownKey, type EngineState } from './engine-state';
-
-/** The quote field each price condition type compares. */
-export const PRICE_CONDITIONS: Record<number, 'bid' | 'offer' | 'last'> = { 1: 'bid', 2: 'offer', 3: 'last' };
 
 export class Matching {
   constructor(
@@ -268,41 +265,4 @@ export class Matching {
       o.clientOrderId,
     );
   }
-}
-
-/** The order a conditional order places when it triggers (and the shape of automatic-close orders). */
-export function childTicket(
-  c: ConditionTicket | SimOrder,
-  instrument: Instrument,
-  autoCancelTime: string | null,
-): OrderTicket {
-  const strategy = instrument.kind === 'strategy';
-  const oc = Array.isArray(c.openClose) ? c.openClose : [c.openClose];
-  const hf = Array.isArray(c.hedgeFlag) ? c.hedgeFlag : [c.hedgeFlag];
-  return {
-    kind: strategy ? 'strategy' : 'outright',
-    clientOrderId: null,
-    accounts: strategy ? [...c.accounts] : c.accounts.slice(0, 1),
-    exchangeName: c.exchangeName,
-    contractName: c.contractName,
-    contractDate: c.contractDate,
-    orderType: c.orderType,
-    side: c.side,
-    lots: c.lots,
-    price1: c.price1,
-    price2: c.price2,
-    openClose: strategy ? oc : oc[0],
-    hedgeFlag: strategy ? hf : hf[0],
-    remarks: c.remarks,
-    hBook: c.hBook,
-    hStrategy: c.hStrategy,
-    autoCancelTime,
-    enableAutoClose: c.enableAutoClose,
-    closePrice: c.closePrice,
-    isFixedPrice: c.isFixedPrice,
-    lotsMultiplier: c.lotsMultiplier,
-    minActiveVol: c.minActiveVol,
-    maxVol: c.maxVol,
-    pausedOnOrder: c.pausedOnOrder,
-  };
 }

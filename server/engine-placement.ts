@@ -8,8 +8,10 @@ import type { Instrument, UserData } from './data';
 import { OrderType, Status, WORKING_STATUSES, type SimOrder } from './model';
 import {
   CONDITION_OPERATORS,
+  PRICE_CONDITIONS,
   PayloadReader,
   RequestError,
+  childTicket,
   invalid,
   readConditional,
   readOutright,
@@ -19,7 +21,6 @@ import {
 } from './payloads';
 import type { AccountBooks } from './engine-books';
 import type { OrderChecks } from './engine-checks';
-import { PRICE_CONDITIONS, childTicket } from './engine-conditions';
 import { ownKey, type EngineState } from './engine-state';
 
 /** What placing an order asks of matching: to look at an order against the market. */

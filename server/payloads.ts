@@ -2,8 +2,11 @@
  * Reading the payloads of order actions. A payload whose keys are missing or
  * of the wrong kind is answered with an error frame (it never becomes an
  * order); what is well-formed but not acceptable (an unknown contract, a
- * price off the tick) becomes a rejected order, see the engine.
+ * price off the tick) becomes a rejected order, see the engine. The tickets
+ * read here, and the order a conditional or automatic-close order places, are
+ * shared by the checks, the placement and the matching.
  */
+import type { Instrument } from './data';
 import type { SimOrder } from './model';
 
 /** An answer to a request that failed: sent as an error frame. */
@@ -163,6 +166,46 @@ export interface ConditionTicket extends Omit<OrderTicket, 'kind'> {
   conditionType: number;
   conditionOperator: string | null;
   conditionValue: number;
+}
+
+/** The quote field each price condition type compares. */
+export const PRICE_CONDITIONS: Record<number, 'bid' | 'offer' | 'last'> = { 1: 'bid', 2: 'offer', 3: 'last' };
+
+/** The order a conditional order places when it triggers (and the shape of automatic-close orders). */
+export function childTicket(
+  c: ConditionTicket | SimOrder,
+  instrument: Instrument,
+  autoCancelTime: string | null,
+): OrderTicket {
+  const strategy = instrument.kind === 'strategy';
+  const oc = Array.isArray(c.openClose) ? c.openClose : [c.openClose];
+  const hf = Array.isArray(c.hedgeFlag) ? c.hedgeFlag : [c.hedgeFlag];
+  return {
+    kind: strategy ? 'strategy' : 'outright',
+    clientOrderId: null,
+    accounts: strategy ? [...c.accounts] : c.accounts.slice(0, 1),
+    exchangeName: c.exchangeName,
+    contractName: c.contractName,
+    contractDate: c.contractDate,
+    orderType: c.orderType,
+    side: c.side,
+    lots: c.lots,
+    price1: c.price1,
+    price2: c.price2,
+    openClose: strategy ? oc : oc[0],
+    hedgeFlag: strategy ? hf : hf[0],
+    remarks: c.remarks,
+    hBook: c.hBook,
+    hStrategy: c.hStrategy,
+    autoCancelTime,
+    enableAutoClose: c.enableAutoClose,
+    closePrice: c.closePrice,
+    isFixedPrice: c.isFixedPrice,
+    lotsMultiplier: c.lotsMultiplier,
+    minActiveVol: c.minActiveVol,
+    maxVol: c.maxVol,
+    pausedOnOrder: c.pausedOnOrder,
+  };
 }
 
 function common(r: PayloadReader) {
