@@ -1,7 +1,8 @@
 import { registerSecret } from '../core/logger';
 import { SingleListenerController, type Stream, type Subscription } from '../core/streams';
 import { Api, type ApiOptions, type ApiPorts } from '../ombrel_http/api';
-import { isJsonObject, requireInt, textOrNull } from '../ombrel_http/json-fields';
+import { requireInt, textOrNull } from '../ombrel_http/json-fields';
+import { isJsonMap } from '../models/wire-values';
 import { Response } from '../ombrel_http/response';
 import { credentialKeys, storeKeys } from '../platform/secure-store-keys';
 import { keepSessionToken } from './session-token';
@@ -60,7 +61,7 @@ export class AuthenticationRepository extends Api {
     const actionMessage = textOrNull(reply, 'action_message', LOGIN_PATH);
     if (code !== 0) return new Response(code, result, errorMessage, actionMessage);
 
-    const token = isJsonObject(result) ? textOrNull(result, 'token', `${LOGIN_PATH} result`) : null;
+    const token = isJsonMap(result) ? textOrNull(result, 'token', `${LOGIN_PATH} result`) : null;
     if (token === null || token.trim() === '') {
       // A success without a session cannot be used: report it as a failed sign-in.
       return new Response(noSessionResponseCode, result, noSessionErrorMessage, noSessionActionMessage);

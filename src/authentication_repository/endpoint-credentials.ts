@@ -1,6 +1,7 @@
 import type { SecureStore } from '../platform/secure-store';
 import { storeKeys } from '../platform/secure-store-keys';
 import { endSessionToken } from './session-token';
+import { isJsonMap } from '../models/wire-values';
 
 /**
  * Sign-in credentials of endpoints other than the active one, kept in the
@@ -17,9 +18,9 @@ function readRemembered(text: string | null): Record<string, Credentials> {
   if (text === null || text === '') return {};
   try {
     const parsed: unknown = JSON.parse(text);
-    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+    if (!isJsonMap(parsed)) return {};
     const out: Record<string, Credentials> = {};
-    for (const [endpoint, value] of Object.entries(parsed as Record<string, unknown>)) {
+    for (const [endpoint, value] of Object.entries(parsed)) {
       const v = value as Partial<Credentials> | null;
       if (v && typeof v.userId === 'string' && typeof v.password === 'string') {
         out[endpoint] = { userId: v.userId, password: v.password };

@@ -1,5 +1,6 @@
 import { Api, type ApiOptions, type ApiPorts } from '../ombrel_http/api';
-import { isJsonObject, requireInt, textOrNull } from '../ombrel_http/json-fields';
+import { requireInt, textOrNull } from '../ombrel_http/json-fields';
+import { isJsonMap } from '../models/wire-values';
 import { Response } from '../ombrel_http/response';
 import { FormatError } from '../ombrel_http/service-exception';
 import { entry } from '../models/wire-values';
@@ -30,8 +31,7 @@ export class ContractRepository {
       throw new FormatError(`"result" of ${PRODUCT_LIST_PATH} must be a list${refusal}`);
     }
     const products = result.map((item: unknown) => {
-      if (!isJsonObject(item))
-        throw new FormatError(`A product of ${PRODUCT_LIST_PATH} must be a JSON object`);
+      if (!isJsonMap(item)) throw new FormatError(`A product of ${PRODUCT_LIST_PATH} must be a JSON object`);
       return Product.fromJson({
         exchangeName: entry(item, 'exchange_name'),
         productName: entry(item, 'product_name'),

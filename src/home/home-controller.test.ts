@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConsoleLogging } from '../core/logger';
 import { appLocalizationsEn as en } from '../gen_l10n/app-localizations';
 import { ServiceException } from '../ombrel_http/service-exception';
-import type { JsonObject } from '../ombrel_http/json-fields';
+import type { JsonMap } from '../models/wire-values';
 import { SnackBarController } from '../utilities/snack-bar';
 import type { AccountEvent } from '../account/account-event';
 import { appLocalizationsZh as zh } from '../gen_l10n/app-localizations';
@@ -76,7 +76,7 @@ function failure(seq: number, errorCode: string, actionMsg = '', errorMsg = ''):
 }
 
 function setup(
-  post: (body: Record<string, unknown>, path: string) => Promise<JsonObject> = async () => ({
+  post: (body: Record<string, unknown>, path: string) => Promise<JsonMap> = async () => ({
     response_code: 0,
   }),
 ) {
@@ -259,9 +259,9 @@ describe('forced logout by the server (SOCKET0008)', () => {
 
 describe('concurrent login (SOCKET0005)', () => {
   it('keeps a return to the foreground from reconnecting while the dialog and the force request run', async () => {
-    let answerPost!: (reply: JsonObject) => void;
+    let answerPost!: (reply: JsonMap) => void;
     const { controller, hub, answerDialog, view } = setup(
-      () => new Promise<JsonObject>((r) => (answerPost = r)),
+      () => new Promise<JsonMap>((r) => (answerPost = r)),
     );
     const platform = new MemoryLifecycle();
     const lifecycle = new FrameLifecycle(platform, hub);
@@ -359,9 +359,7 @@ describe('concurrent login (SOCKET0005)', () => {
       'Something went wrong. Please try again later.',
     ],
   ])('%s shows an error banner that still logs out when closed', async (_name, post, message) => {
-    const { controller, answerDialog, logout, view, bar, snackBar } = setup(
-      post as () => Promise<JsonObject>,
-    );
+    const { controller, answerDialog, logout, view, bar, snackBar } = setup(post as () => Promise<JsonMap>);
     controller.onHubState(failure(1, 'SOCKET0005'));
     answerDialog(true);
     await flush();

@@ -1,5 +1,5 @@
 import { log } from '../core/logger';
-import type { JsonObject } from '../ombrel_http/json-fields';
+import type { JsonMap } from '../models/wire-values';
 import type { AppLocalizations } from '../gen_l10n/app-localizations';
 import type { SnackBarController } from '../utilities/snack-bar';
 import type { HubFailureNotice } from '../account/account-state';
@@ -48,7 +48,7 @@ export interface HomeHub {
 
 /** Posts the request that ends the trader's other session. */
 export interface ForceLogoutClient {
-  post(body: Record<string, unknown>, path: string): Promise<JsonObject>;
+  post(body: Record<string, unknown>, path: string): Promise<JsonMap>;
 }
 
 /** The screen side of the home screen's flows. */
@@ -111,7 +111,7 @@ export function failureActionFor(state: HomeFailureState, texts: AppLocalization
 
 /** The banner that follows the force request, by its outcome. */
 export function forceLogoutOutcome(
-  reply: JsonObject | null,
+  reply: JsonMap | null,
   texts: AppLocalizations,
 ): { readonly type: 'success' | 'error'; readonly message: string } {
   if (reply && reply.response_code === 0)
@@ -219,7 +219,7 @@ export class HomeController {
 
   async _forceLogoutVqxUser(): Promise<void> {
     this.view.showProgress();
-    let reply: JsonObject | null = null;
+    let reply: JsonMap | null = null;
     try {
       reply = await this.client().post({}, forceLogoutPath);
     } catch (error) {

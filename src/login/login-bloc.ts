@@ -27,6 +27,7 @@ import {
   Username,
 } from './login-state';
 import { storeKeys } from '../platform/secure-store-keys';
+import { isJsonMap } from '../models/wire-values';
 
 /** What the login needs of the account hub. */
 export interface LoginHub {
@@ -58,8 +59,8 @@ export class IncompleteStoredCredentialsError extends Error {
 
 /** The trader accounts of a sign-in reply as texts, or null when the reply names none. */
 export function traderAccountsOf(value: unknown): string[] | null {
-  const details = isObject(value) ? value.user_details : undefined;
-  const accounts = isObject(details) ? details.trader_accs : undefined;
+  const details = isJsonMap(value) ? value.user_details : undefined;
+  const accounts = isJsonMap(details) ? details.trader_accs : undefined;
   if (!Array.isArray(accounts)) return null;
   const out: string[] = [];
   for (const account of accounts) {
@@ -76,10 +77,6 @@ export function traderAccountsOf(value: unknown): string[] | null {
 /** Plain text order by UTF-16 code units (A10 before A9, upper case before lower case). */
 export function compareCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The text form of a thrown failure, as the screen shows it. */

@@ -1,7 +1,7 @@
 import { log, registerSecret } from '../core/logger';
 import { TransportError, type HttpResponse, type HttpTransport } from '../platform/http-transport';
 import type { SecureStore } from '../platform/secure-store';
-import { isJsonObject, type JsonObject } from './json-fields';
+import { isJsonMap, type JsonMap } from '../models/wire-values';
 import { FormatError, ServiceException } from './service-exception';
 import { servedEndpoint } from './served-endpoint';
 import { printedForm } from './printed-form';
@@ -141,7 +141,7 @@ function decodeText(bytes: Uint8Array, label: string): string {
 
 /** A decoded JSON reply and the text it was decoded from. */
 export interface RepliedJson {
-  readonly json: JsonObject;
+  readonly json: JsonMap;
   readonly text: string;
 }
 
@@ -187,7 +187,7 @@ export class Api {
     return { trustedCertificatePem: await this.createSecurityContext() };
   }
 
-  get(path: string): Promise<JsonObject> {
+  get(path: string): Promise<JsonMap> {
     return this.request('GET', path, undefined).then((reply) => reply.json);
   }
 
@@ -196,7 +196,7 @@ export class Api {
     return this.request('GET', path, undefined);
   }
 
-  post(body: Record<string, unknown>, path: string): Promise<JsonObject> {
+  post(body: Record<string, unknown>, path: string): Promise<JsonMap> {
     return this.request('POST', path, body).then((reply) => reply.json);
   }
 
@@ -323,7 +323,7 @@ export class Api {
         `The reply to ${path} is not JSON (HTTP ${reply.status}): ${parserMessage(text, error)}`,
       );
     }
-    if (!isJsonObject(decoded)) {
+    if (!isJsonMap(decoded)) {
       throw new FormatError(`The reply to ${path} is not a JSON object (HTTP ${reply.status})`);
     }
     if (certificatePath && decoded.response_code !== 0) {

@@ -1,4 +1,5 @@
 import { FormatError } from '../models/format-error';
+import { isJsonMap, type JsonMap } from '../models/wire-values';
 
 /**
  * Small readers for the fields of a decoded reply. A field of the wrong kind
@@ -6,33 +7,27 @@ import { FormatError } from '../models/format-error';
  * value (a reply may carry a token).
  */
 
-export type JsonObject = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function fail(key: string, where: string, wanted: string): never {
   throw new FormatError(`"${key}" of ${where} is not ${wanted}`);
 }
 
 /** An integer field (a whole real such as 3.0 counts: JSON has one number type). */
-export function requireInt(obj: JsonObject, key: string, where: string): number {
+export function requireInt(obj: JsonMap, key: string, where: string): number {
   const v = obj[key];
   if (typeof v !== 'number' || !Number.isInteger(v)) fail(key, where, 'an integer');
   return v;
 }
 
 /** A text field that may be absent or null (then null). */
-export function textOrNull(obj: JsonObject, key: string, where: string): string | null {
+export function textOrNull(obj: JsonMap, key: string, where: string): string | null {
   const v = obj[key];
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string') fail(key, where, 'a text');
   return v;
 }
 
-export function requireObject(value: unknown, key: string, where: string): JsonObject {
-  if (!isJsonObject(value)) fail(key, where, 'an object');
+export function requireObject(value: unknown, key: string, where: string): JsonMap {
+  if (!isJsonMap(value)) fail(key, where, 'an object');
   return value;
 }
 

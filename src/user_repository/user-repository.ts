@@ -12,11 +12,18 @@ import {
   type ApiPorts,
   type TxtFileReply,
 } from '../ombrel_http/api';
-import { isJsonObject, requireInt, textOrNull, type JsonObject } from '../ombrel_http/json-fields';
+import { requireInt, textOrNull } from '../ombrel_http/json-fields';
 import { Response } from '../ombrel_http/response';
 import { FormatError, ServiceException } from '../ombrel_http/service-exception';
 import { printedForm } from '../ombrel_http/printed-form';
-import { entry, isWireInteger, parseDecimalInteger, wireText } from '../models/wire-values';
+import {
+  entry,
+  isJsonMap,
+  isWireInteger,
+  parseDecimalInteger,
+  wireText,
+  type JsonMap,
+} from '../models/wire-values';
 import { EnumMapping } from './enum-mapping';
 import { parseMaxVol, StrategyContract } from './strategy-contract';
 import { TraderAccountPermission } from './trader-account-permission';
@@ -164,7 +171,7 @@ export class UserRepository {
     const token = this._sessionToken();
     let frame: unknown;
     if (event === '') {
-      if (!isJsonObject(data)) throw new TypeError('A frame without an event must be an object');
+      if (!isJsonMap(data)) throw new TypeError('A frame without an event must be an object');
       frame = data;
     } else {
       frame = { event, data: data ?? null, token };
@@ -204,7 +211,7 @@ export class UserRepository {
     const reply = await new Api(this.ports, this.options).get(SERVER_FEATURES_PATH);
     const code = isWireInteger(reply.response_code) ? reply.response_code : -1;
     const result = reply.result;
-    const features = isJsonObject(result) ? (entry(result, 'features') ?? null) : null;
+    const features = isJsonMap(result) ? (entry(result, 'features') ?? null) : null;
     return new Response(code, features, '', '');
   }
 
@@ -218,11 +225,11 @@ export class UserRepository {
     const code = reply.response_code;
     if (code !== 0) return new Response(code, null, '', '');
     const result = reply.result;
-    const entries = isJsonObject(result) ? entry(result, 'trader_accounts') : undefined;
-    if (!Array.isArray(entries) || !entries.every(isJsonObject)) {
+    const entries = isJsonMap(result) ? entry(result, 'trader_accounts') : undefined;
+    if (!Array.isArray(entries) || !entries.every(isJsonMap)) {
       throw new FormatError(invalidTraderAccountsPermissions);
     }
-    const permissions = entries.map((item: JsonObject) => {
+    const permissions = entries.map((item: JsonMap) => {
       const approval = entry(item, 'approval_permission');
       const readable =
         approval !== undefined &&
@@ -253,12 +260,12 @@ export class UserRepository {
     const list: StrategyContract[] = [];
     if (code === 0) {
       const result = reply.result;
-      const strategies = isJsonObject(result) ? entry(result, 'StrategyContracts') : undefined;
+      const strategies = isJsonMap(result) ? entry(result, 'StrategyContracts') : undefined;
       if (!Array.isArray(strategies)) {
         throw new FormatError(`"StrategyContracts" of ${STRATEGY_CONTRACTS_PATH} must be a list`);
       }
       for (const strategy of strategies) {
-        if (!isJsonObject(strategy)) throw new FormatError('A strategy contract must be a JSON object');
+        if (!isJsonMap(strategy)) throw new FormatError('A strategy contract must be a JSON object');
         const maxVol = entry(strategy, 'MaxVol');
         if (parseMaxVol(maxVol) === null) {
           log.warn(
