@@ -11,6 +11,7 @@ import { EnumMapping } from '../../user_repository/enum-mapping';
 import { OrderBloc, type OrderListSource } from './order-bloc';
 import {
   ApplyOrderFilters,
+  ChangeOrderStatus,
   ChangeOrderStatusCategory,
   FilterByTrader,
   GetOrders,
@@ -261,6 +262,24 @@ describe('categories', () => {
     order({ client_order_id: 'w2', order_status: 22, contract_name: 'Y' }),
   ];
 
+  // Every code of each category by its value: an order of each status from -1 to 30.
+  const workingCodes = [0, 1, 2, 3, 4, 5, 10, 11, 14, 16, 22];
+  const completedCodes = [6, 7, 8, 9, 12, 13, 15, 17, 18, 19, 20, 21];
+  it.each([
+    ['workingOrders', working, workingCodes],
+    ['completedOrders', completed, completedCodes],
+    ['waitingApproval', waiting, []],
+  ])('%s shows exactly the orders of its status codes', async (_key, category, codes) => {
+    const statuses = Array.from({ length: 32 }, (_, i) => i - 1);
+    await withOrders(
+      statuses.map((s) => order({ client_order_id: `s${s}`, order_status: s })),
+      category,
+    );
+    expect(ids(bloc.state.filterOrders)).toEqual(codes.map((c) => `s${c}`));
+    // the contract filter is offered for the same orders
+    expect(bloc.state.contractFilterOptions).toHaveLength(codes.length > 0 ? 1 : 0);
+  });
+
   it('working and completed rows by status code', async () => {
     await withOrders(set());
     expect(ids(bloc.state.filterOrders)).toEqual(['w1', 'w2']);
@@ -296,6 +315,18 @@ describe('categories', () => {
     bloc.add(new ChangeOrderStatusCategory(working));
     expect(ids(bloc.state.filterOrders)).toEqual(['w1', 'w2', 'w3']);
   });
+});
+
+it('ChangeOrderStatus exists and changes nothing: no snapshot, the book goes on', async () => {
+  await withOrders([order({ client_order_id: 'w1' })]);
+  const before = bloc.state;
+  const count = emitted.length;
+  bloc.add(new ChangeOrderStatus());
+  await vi.advanceTimersByTimeAsync(0);
+  expect(bloc.state).toBe(before);
+  expect(emitted).toHaveLength(count);
+  bloc.add(new UpdateOrderSearchQuery('nothing'));
+  expect(bloc.state.filterOrders).toEqual([]);
 });
 
 describe('filters and search', () => {
@@ -392,6 +423,42 @@ describe('filters and search', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(bloc.state.selectedContractIds).toEqual(['SGX\\Y\\202402']);
     expect(ids(bloc.state.filterOrders)).toEqual(['y']);
+  });
+
+  // Each field the search reads, with a text found in that field alone; the server's order id is not searched.
+  it.each([
+    ['contractId', { exchange_name: 'EXA', contract_name: 'NMB' }, 'a\\n', true],
+    ['exchangeName', { exchange_name: 'QEXCH' }, 'qexch', true],
+    ['contractName', { contract_name: 'QNAME' }, 'qname', true],
+    ['contractDate', { contract_date: '209912' }, '209912', true],
+    ['traderAccount', { trader_account: 'QACCT' }, 'qacct', true],
+    ['userId', { user_id: 'QUSER' }, 'quser', true],
+    ['clientOrderId', { client_order_id: 'QCID' }, 'qcid', true],
+    ['relatedOrderId', { related_order_id: 'QGROUP' }, 'qgroup', true],
+    ['the side label', { order_side: 1 }, 'verkauf', true],
+    ['the status label', { order_status: 3 }, 'wartend', true],
+    ['amountFilled', { amount_filled: 4321 }, '4321', true],
+    ['lots', { lots: 8765 }, '8765', true],
+    ['orderId (not searched)', { order_id: 'QSERVER' }, 'qserver', false],
+    ['remarks (not searched)', { remarks: 'QREMARK' }, 'qremark', false],
+  ])('search reads %s', async (_field, changes: Record<string, unknown>, query, found) => {
+    const labels = new EnumMapping({
+      orderStatus: readonlyMap([
+        ['2', 'Working'],
+        ['3', 'Wartend'],
+      ]),
+      orderSide: readonlyMap([
+        ['0', 'Kauf'],
+        ['1', 'Verkauf'],
+      ]),
+    });
+    hub = new OrderTestHub({ enumMapping: labels });
+    hub.enumMapping = labels;
+    hub.connect();
+    const target = { client_order_id: 'target', ...changes };
+    await withOrders([order({ client_order_id: 'other' }), order(target)]);
+    bloc.add(new UpdateOrderSearchQuery(query));
+    expect(ids(bloc.state.filterOrders)).toEqual(found ? [target.client_order_id] : []);
   });
 
   it.each([

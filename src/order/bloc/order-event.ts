@@ -39,6 +39,12 @@ export class OrderReferenceDataChanged extends OrderEvent {}
 /** The live stream reported an error; nothing changes. */
 export class OrderWebSocketReceivedFailed extends OrderEvent {}
 
+/**
+ * A change of the single picked order status. Nothing sends it and the
+ * order book registers no handler for it: adding it changes nothing.
+ */
+export class ChangeOrderStatus extends OrderEvent {}
+
 export class ChangeOrderStatusCategory extends OrderEvent {
   constructor(readonly category: SelectionItem) {
     super();
