@@ -484,6 +484,35 @@ describe('FillBloc filters and sorts', () => {
     expect(bloc.state.searchQuery).toBe(query);
   });
 
+  // Each field the search reads, with a text found in that field alone, and fields it does not read.
+  it.each([
+    ['contractId', { exchange_name: 'EXA', product_name: 'NMB' }, 'a\\n', true],
+    ['exchangeName', { exchange_name: 'QEXCH' }, 'qexch', true],
+    ['productName', { product_name: 'QPROD' }, 'qprod', true],
+    ['contractDate', { contract_date: '209912' }, '209912', true],
+    ['traderAccount', { trader_account: 'QACCT' }, 'qacct', true],
+    ['orderId', { order_id: 'QORDER' }, 'qorder', true],
+    ['fillId', { fill_id: 'QFILL' }, 'qfill', true],
+    ['clientOrderId', { client_order_id: 'QCID' }, 'qcid', true],
+    ['userId', { user_id: 'QUSER' }, 'quser', true],
+    ['hStrategy', { h_strategy: 'QSTRAT' }, 'qstrat', true],
+    ['hBook', { h_book: 'QBOOK' }, 'qbook', true],
+    ['openClose', { open_close: 'QOC' }, 'qoc', true],
+    ['hedgeFlag', { hedge_flag: 'QHF' }, 'qhf', true],
+    ['price', { price: '4321.5' }, '4321', true],
+    ['filledTime', { filled_time: '2031-07-08T11:12:13' }, '2031-07', true],
+    ['lots', { lots: 8765 }, '8765', true],
+    ['remarks (not read)', { remarks: 'QREMARK' }, 'qremark', false],
+    ['tradeDate (not read)', { trade_date: 'QDAY' }, 'qday', false],
+    ['originalUserId (not read)', { original_user_id: 'QORIG' }, 'qorig', false],
+    ['currency (not read)', { currency: 'QCUR' }, 'qcur', false],
+  ])('search reads %s', async (_field, changes: Fields, query, found) => {
+    const target = { fill_id: 'target', ...changes };
+    await loaded([fill({ fill_id: 'other' }), fill(target)]);
+    bloc.add(new UpdateFillSearchQuery(query));
+    expect(keys(bloc)).toEqual(found ? [target.fill_id] : []);
+  });
+
   it.each([
     [[], [], ['A', 'B', 'C'], 2, ['0', '1']],
     [['HKEX\\MHI\\202501'], ['1'], ['B'], 1, ['1']],
