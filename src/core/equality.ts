@@ -71,8 +71,3 @@ export function copyFields<T extends object>(source: T, changes: Partial<T>): T 
   }
   return new (source.constructor as new (init: Record<string, unknown>) => T)(init);
 }
-
-/** Something with value equality; state holders use it to drop equal snapshots. */
-export interface Equatable<T> {
-  equals(other: T): boolean;
-}

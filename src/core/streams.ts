@@ -311,11 +311,6 @@ export function errorStream<T>(error: unknown): Stream<T> {
   return endingStream<T>([{ kind: 'error', error }]);
 }
 
-/** A stream of the given values, then done. */
-export function streamOf<T>(...values: T[]): Stream<T> {
-  return endingStream<T>(values.map((value) => ({ kind: 'data', value })));
-}
-
 function endingStream<T>(items: Item<T>[]): Stream<T> {
   return {
     isBroadcast: false,

@@ -1,5 +1,5 @@
 import { FormatError } from '../models/format-error';
-import { isJsonMap, type JsonMap } from '../models/wire-values';
+import type { JsonMap } from '../models/wire-values';
 
 /**
  * Small readers for the fields of a decoded reply. A field of the wrong kind
@@ -24,14 +24,4 @@ export function textOrNull(obj: JsonMap, key: string, where: string): string | n
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string') fail(key, where, 'a text');
   return v;
-}
-
-export function requireObject(value: unknown, key: string, where: string): JsonMap {
-  if (!isJsonMap(value)) fail(key, where, 'an object');
-  return value;
-}
-
-export function requireList(value: unknown, key: string, where: string): unknown[] {
-  if (!Array.isArray(value)) fail(key, where, 'a list');
-  return value;
 }

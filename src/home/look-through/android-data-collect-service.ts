@@ -3,8 +3,7 @@ import { log } from '../../core/logger';
 import type { LookThroughChannel } from '../../platform/look-through-channel';
 import { PlatformChannelFailure } from '../../platform/platform-channel-failure';
 
-/** The native channel's name and its three methods (no arguments, each answers a text). */
-export const dataCollectChannelName = 'com.ombrel.data_collect';
+/** The native channel's three methods (no arguments, each answers a text). */
 export const dataCollectMethods = {
   ctpSystemInfo: 'getSystemInfo',
   hundsunSystemInfo: 'getHsSysInfo',

@@ -28,8 +28,3 @@ export function CircularProgressIndicator({ size = 24 }: CircularProgressIndicat
     </div>
   );
 }
-
-/** The spinner as an element, for code that draws it inline. */
-export function circularProgressIndicator(options: CircularProgressIndicatorProps = {}) {
-  return <CircularProgressIndicator size={options.size} />;
-}

@@ -8,6 +8,3 @@
  *   )}
  */
 export const CONTROLS_GALLERY_PATH = '/dev/controls';
-
-/** True in development and test builds, the only builds that mount the gallery. */
-export const controlsGalleryEnabled: boolean = import.meta.env.DEV || __TEST_BUILD__;

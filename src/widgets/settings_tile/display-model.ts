@@ -46,11 +46,6 @@ export function socketIndicatorLook(status: string, texts: AppLocalizations): So
   }
 }
 
-/** The look of the connected state, for screens that show it on purpose (never the indicator itself). */
-export function connectedLook(texts: AppLocalizations): SocketIndicatorLook {
-  return { icon: 'flashOn', color: AppColors.green, tooltip: texts.socketTooltipConnected };
-}
-
 export interface SettingsTileLook {
   readonly inert: boolean;
   readonly color: Argb;

@@ -41,8 +41,6 @@ export function SideBadge({
   );
 }
 
-export { sideColor as sideBadgeColor };
-
 export interface TextChipBadgeProps {
   readonly text: string;
   readonly backgroundColor?: Argb;

@@ -1,5 +1,4 @@
 import { IonFabButton, IonIcon } from '@ionic/react';
-import { IonFab } from '../../toolkit/fab';
 import { flash, flashOff } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useL10n } from '../../../gen_l10n/view/l10n-provider';
@@ -62,14 +61,5 @@ export function SocketStatusWidget({ status }: SocketStatusWidgetProps) {
         <IonIcon icon={look.icon === 'flashOn' ? flash : flashOff} aria-hidden="true" />
       </IonFabButton>
     </div>
-  );
-}
-
-/** The indicator as a screen's floating button, at the bottom end. */
-export function SocketStatusFab(props: SocketStatusWidgetProps) {
-  return (
-    <IonFab slot="fixed" vertical="bottom" horizontal="end">
-      <SocketStatusWidget {...props} />
-    </IonFab>
   );
 }
