@@ -8,7 +8,7 @@ import {
   statsChartOutline,
   textOutline,
 } from 'ionicons/icons';
-import type { AccountBloc } from '../account-bloc';
+import type { AccountBloc } from '../../account/account-bloc';
 import type { ShellRoute } from '../../shell/shell-frame';
 import { ShellBackButton, usePushRoute } from '../../shell/shell-context';
 import { BlocProvider, useBloc } from '../../core/view/bloc-react';

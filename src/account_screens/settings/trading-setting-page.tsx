@@ -1,11 +1,11 @@
 import { IonCard, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import type { AccountBloc } from '../account-bloc';
+import type { AccountBloc } from '../../account/account-bloc';
 import {
   SetIsAmendOrderConfirm,
   SetIsCancelOrderConfirm,
   SetIsNewOrderConfirm,
   SetIsOrderStatusSnackBarEnabled,
-} from '../account-event';
+} from '../../account/account-event';
 import type { ShellRoute } from '../../shell/shell-frame';
 import { ShellBackButton } from '../../shell/shell-context';
 import { BlocProvider, useBloc, useBlocState } from '../../core/view/bloc-react';

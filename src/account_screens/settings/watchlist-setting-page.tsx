@@ -1,6 +1,6 @@
 import { IonCard, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import type { AccountBloc } from '../account-bloc';
-import { SetIsInvertedMarketColors } from '../account-event';
+import type { AccountBloc } from '../../account/account-bloc';
+import { SetIsInvertedMarketColors } from '../../account/account-event';
 import type { ShellRoute } from '../../shell/shell-frame';
 import { ShellBackButton } from '../../shell/shell-context';
 import { BlocProvider, useBloc, useBlocState } from '../../core/view/bloc-react';

@@ -12,8 +12,8 @@ import {
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import { useMemo } from 'react';
-import type { AccountBloc } from '../account-bloc';
-import { SetLanguageChanged } from '../account-event';
+import type { AccountBloc } from '../../account/account-bloc';
+import { SetLanguageChanged } from '../../account/account-event';
 import { OrderApprovalPage } from '../../order/view/approval-list-page';
 import { usePlainToast } from '../../shell/plain-toast';
 import { useAppFrame, usePushRoute } from '../../shell/shell-context';

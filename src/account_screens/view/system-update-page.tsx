@@ -11,14 +11,14 @@ import {
 import { IonProgressBar } from '../../widgets/toolkit/deferred-controls';
 import { cloudDownloadOutline, downloadOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
-import type { AccountBloc } from '../account-bloc';
-import { UpdateCurrentVersion, UpdateLatestAppVersion } from '../account-event';
+import type { AccountBloc } from '../../account/account-bloc';
+import { UpdateCurrentVersion, UpdateLatestAppVersion } from '../../account/account-event';
 import type { ShellRoute } from '../../shell/shell-frame';
 import { ShellBackButton } from '../../shell/shell-context';
 import { BlocProvider, useBloc, useBlocState } from '../../core/view/bloc-react';
 import type { AppLocalizations } from '../../gen_l10n/app-localizations';
 import { useL10n } from '../../gen_l10n/view/l10n-provider';
-import type { AppUpdateState } from '../app-update/app-updater';
+import type { AppUpdateState } from '../../account/app-update/app-updater';
 import './system-update.css';
 
 /** True while a download has reported progress but not finished. */

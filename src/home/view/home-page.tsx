@@ -8,7 +8,7 @@ import {
 } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { AccountBloc } from '../../account/account-bloc';
-import { AccountPage } from '../../account/view/account-page';
+import { AccountPage } from '../../account_screens/view/account-page';
 import { dialogBackButtonPriority, onBackButton } from '../../shell/back-button';
 import { useAppFrame } from '../../shell/shell-context';
 import { BlocProvider, useBloc } from '../../core/view/bloc-react';
