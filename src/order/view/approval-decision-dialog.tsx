@@ -2,19 +2,12 @@ import { IonButton, IonModal } from '@ionic/react';
 import { IonTextarea } from '../../widgets/toolkit/deferred-controls';
 import { useState } from 'react';
 import { useL10n } from '../../gen_l10n/view/l10n-provider';
-import { ApprovalStatus, type OrderApproval } from '../../models/order-approval';
+import { ApprovalStatus } from '../../models/order-approval';
 import { OrderLine } from './approval-order-line';
+import type { DecisionRequest } from './decision-asker';
 
 /** The longest remarks an approver may write. */
 export const approverRemarksMax = 200;
-
-export interface DecisionRequest {
-  readonly approval: OrderApproval;
-  /** 2 approve, 5 reject. */
-  readonly status: number;
-  /** The trimmed remarks on the decision button, null on Cancel or a tap outside. */
-  readonly resolve: (remarks: string | null) => void;
-}
 
 /** Asks the approver to confirm a decision, with optional remarks. */
 export function DecisionDialog({ request }: { readonly request: DecisionRequest | null }) {

@@ -25,7 +25,8 @@ import {
   optionValueText,
   strategyDetailLabel,
 } from './approval-display';
-import { DecisionDialog, type DecisionRequest } from './approval-decision-dialog';
+import { DecisionDialog } from './approval-decision-dialog';
+import { DecisionAsker, type DecisionRequest } from './decision-asker';
 import { OrderLine } from './approval-order-line';
 import './approvals.css';
 
@@ -44,20 +45,21 @@ export function OrderApprovalDetailPage({ approvalKey }: { readonly approvalKey:
   const mapping = useBlocState(hub, (s) => s.enumMapping);
   const [deciding, setDeciding] = useState<Decision | null>(null);
   const [dialog, setDialog] = useState<DecisionRequest | null>(null);
+  const [asker] = useState(() => new DecisionAsker(setDialog));
   const { show, toast } = usePlainToast();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      // A decision still asked for when the page goes ends without a result.
+      asker.dismiss();
     };
-  }, []);
+  }, [asker]);
 
   const decide = async (shown: OrderApproval, status: Decision) => {
-    const remarks = await new Promise<string | null>((resolve) =>
-      setDialog({ approval: shown, status, resolve }),
-    );
-    setDialog(null);
+    // A second dialog opened over the first settles the first without a result.
+    const remarks = await asker.ask(shown, status);
     if (remarks === null || !mounted.current) return;
     setDeciding(status);
     try {
