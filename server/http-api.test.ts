@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { servedEndpointOf, withServedEndpoint } from './http-api';
+import { servedEndpointOf, withServedEndpoint } from './static-files';
 import { useSimServer } from './test-helper';
 import { M1, M2 } from './test-payloads';
 
@@ -242,6 +242,23 @@ describe('metadata endpoints', () => {
     const r = await sim.http('GET', '/user/nothing', { token });
     expect(r.status).toBe(404);
     expect(r.json.message).toBeTruthy();
+  });
+
+  it.each([
+    ['GET', '/user/login', 405],
+    ['GET', '/user/force_logout', 405],
+    ['POST', '/user/metadata/server_features', 405],
+    ['HEAD', '/user/metadata/enum_mappings', 405],
+    ['POST', '/user/user_account_permissions', 405],
+    ['GET', '/user/metadata/contract_list', 405],
+    ['GET', '/user/trade/fills', 405],
+    ['POST', '/user/constructor', 404],
+    ['GET', '/user/__proto__', 404],
+    ['GET', '/user/toString', 404],
+  ])('answers %s %s with %i before it looks at the token', async (method, path, status) => {
+    const r = await sim.http(method, path, method === 'POST' ? { body: {} } : {});
+    expect(r.status).toBe(status);
+    if (method !== 'HEAD') expect(r.json).toMatchObject({ response_code: status, result: null });
   });
 });
 

@@ -12,7 +12,7 @@
 import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
 import { DEFAULT_DATA_FILE, DataFileError, SERVER_DIR } from './data';
-import { servedEndpointOf } from './http-api';
+import { servedEndpointOf } from './static-files';
 import { DEFAULT_HOST, DEFAULT_PORT, startSimServer, type SimServerOptions } from './sim-server';
 
 function usage(message?: string): never {
