@@ -198,6 +198,19 @@ describe('price frames', () => {
     ],
     ['a concurrent login', { response_code: 401, error_code: 'SOCKET0005', error_message: 'Elsewhere' }],
     ['a forced logout', { response_code: 401, error_code: 'SOCKET0008', error_message: 'Logged out' }],
+    // Failures of other features are theirs (or the hub's) to tell.
+    [
+      'an order refused',
+      {
+        response_code: 400,
+        error_code: 'ORDER0004',
+        error_message: 'Price outside the limits',
+        action_message: 'Check the price',
+        request_event: 'user:trade_order:outright:add',
+      },
+    ],
+    ['an order record without code', { type: 'pbOrderInfo', result: {} }],
+    ['an error that answers nothing', { response_code: 500, error_message: 'Busy', request_event: null }],
   ])('ignore %s', async (_what, frame) => {
     const kit = await attached();
     const before = kit.states.length;
@@ -253,12 +266,29 @@ describe('price frames', () => {
 
   it.each([
     [
-      'a failed frame of any feature',
-      { response_code: 5, error_message: 'E1', action_message: 'Try later' },
+      'a refused subscription',
+      {
+        response_code: 404,
+        error_code: 'MD0001',
+        error_message: 'Unknown contract X',
+        action_message: 'Remove the contract from the watchlist.',
+        request_event: 'user:md_price:subscribe',
+      },
+      'Unknown contract X',
+      'Remove the contract from the watchlist.',
+    ],
+    [
+      'a refused unsubscription named in "event"',
+      {
+        response_code: 5,
+        error_message: 'E1',
+        action_message: 'Try later',
+        event: 'user:md_price:unsubscribe',
+      },
       'E1',
       'Try later',
     ],
-    ['a frame without code', { type: 'pbOrderInfo' }, '', ''],
+    ['a price frame without code', { type: 'MarketDataPrice', result: {} }, '', ''],
   ])('%s sets the failure state with its texts', async (_what, frame, errorMsg, actionMsg) => {
     const kit = await attached();
     kit.hub.push(frame);

@@ -23,6 +23,7 @@ import { createNodePlatform } from '../../platform/node/node-platform';
 import { UserRepository } from '../../user_repository/user-repository';
 import { WatchlistBloc } from './watchlist-bloc';
 import {
+  AddProductsToWatchlist,
   GetContractListByProduct,
   GetProducts,
   SelectWatchlistTab,
@@ -153,6 +154,30 @@ describe('the watchlist against the simulator', () => {
     expect(pushed.sessions).toBe(1);
     if (options.lastLexeme) expect(pushed.frame).toContain('"p":100.0');
     await until(() => expect(bloc.state.watchlist[0]).toMatchObject(expected));
+  });
+
+  it("takes the server's refusal of its own subscription, never another feature's", async () => {
+    const { hub, bloc } = await watchlistOf('trader2', 'Trader2-demo', {
+      watchlistTabs_trader2: JSON.stringify([{ id: 't1', name: 'Metals', contractIds: [CU] }]),
+    });
+    bloc.add(new WebSocketConnect());
+    bloc.add(new SetInitialValue());
+    await until(() => expect(bloc.state.watchlist[0]?.price).not.toBe(''));
+
+    // A cancel of an order the server does not know: its error frame is the hub's alone.
+    const failures = hub.state.failureSequence;
+    await hub.updateSubscription({ client_order_id: 'no-such-order' }, 'user:trade_order:outright:cancel');
+    await until(() => expect(hub.state.failureSequence).toBeGreaterThan(failures));
+    expect(bloc.state).toMatchObject({ status: 'success', actionMsg: '', errorMsg: '' });
+
+    bloc.add(new AddProductsToWatchlist('NOPE\\x\\209901'));
+    await until(() =>
+      expect(bloc.state).toMatchObject({
+        status: 'failure',
+        errorMsg: 'Unknown contract NOPE\\x\\209901',
+        actionMsg: 'Remove the contract from the watchlist.',
+      }),
+    );
   });
 
   it('loads the catalogue and contracts, and reports a refusing endpoint', async () => {

@@ -50,12 +50,13 @@ import {
   readTabs,
   watchlistStorageKeys,
 } from './watchlist-storage';
-import { MarketDataSubscription, reattachDelayMs } from './watchlist-subscription';
+import { isMarketDataFrame, MarketDataSubscription, reattachDelayMs } from './watchlist-subscription';
 import { errorText, frameText } from './watchlist-text';
 
 export { preferredExchangeOrder, type ContractSource } from './watchlist-catalogue';
 export { emptyLineIdPrefix, isPastDate, watchlistStorageKeys } from './watchlist-storage';
 export {
+  isMarketDataFrame,
   marketDataSubscribeEvent,
   marketDataUnsubscribeEvent,
   reattachDelayMs,
@@ -483,18 +484,16 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
     }, reattachDelayMs);
   }
 
-  /** One live frame: failures become the error state, prices go into the rows of every tab. */
+  /** One live frame: failures of the watchlist's own messages become the error state, prices go into the rows. */
   private onFrame(frame: LiveFrame): void {
     if (this.isClosed) return;
     const data = frame.data;
     if (!isJsonMap(data)) return;
     if (data.event === 'server:request_device_data') return;
-    // Strategy-order messages belong to the order screens, whatever their code.
-    if (data.type === 'pbStrategyOrderInfo') return;
-    // A session the server ended is the hub's to tell (its banner leads to the logout); the
-    // watchlist's own banner would replace it.
-    if (data.error_code === 'SOCKET0005' || data.error_code === 'SOCKET0008') return;
     if (data.response_code !== 0) {
+      // Every other feature's failure (an order refused, a session ended) is the hub's or that
+      // feature's to tell; taking it here would show a second banner for it.
+      if (!isMarketDataFrame(data)) return;
       log.info('ResponseCode != 0 in _webSocketConnect');
       this.add(new WebSocketReceivedFailed(frameText(data.error_message), frameText(data.action_message)));
       return;

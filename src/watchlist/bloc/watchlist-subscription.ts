@@ -2,6 +2,19 @@
 export const marketDataSubscribeEvent = 'user:md_price:subscribe';
 export const marketDataUnsubscribeEvent = 'user:md_price:unsubscribe';
 
+/**
+ * Whether a frame belongs to the watchlist: a price, or an answer to one of
+ * its subscription messages (named by "request_event", or "event" where a
+ * server echoes the request's name there).
+ */
+export function isMarketDataFrame(data: { readonly [key: string]: unknown }): boolean {
+  if (data.type === 'MarketDataPrice') return true;
+  for (const name of [data.request_event, data.event]) {
+    if (name === marketDataSubscribeEvent || name === marketDataUnsubscribeEvent) return true;
+  }
+  return false;
+}
+
 /** Milliseconds between two attempts to listen to the hub's live frames while it has none. */
 export const reattachDelayMs = 5000;
 
