@@ -299,6 +299,25 @@ describe('tabs and rows', () => {
     expect(kit.hub.sent).toEqual([]);
   });
 
+  it('a blank line publishes only the new rows: the tab list and the ids stay as they were', async () => {
+    const kit = await loaded({ watchlistTabs_alice: tabsJson(['t1', 'One', [A]]) }, { connected: true });
+    const before = kit.bloc.state;
+    const count = kit.states.length;
+    kit.bloc.add(new AddWatchlistBlankLine(0));
+    await settle();
+    expect(kit.states.length).toBe(count + 1);
+    const after = kit.bloc.state;
+    expect(rowIds(kit)).toEqual([expect.stringMatching(/^emptyLineId_\d+$/), A]);
+    expect(after.status).toBe('success');
+    expect(after.watchlistTabs).toBe(before.watchlistTabs);
+    expect(after.activeTabContractIds).toBe(before.activeTabContractIds);
+    expect(after.subscribedList).toBe(before.subscribedList);
+    // The store has the line all the same.
+    expect((stored(kit, 'watchlistTabs_alice') as Array<{ contractIds: string[] }>)[0].contractIds).toEqual(
+      rowIds(kit),
+    );
+  });
+
   it.each([
     ['first of three to the end', 0, 2, [A, B, C].slice(1).concat(A)],
     ['last to the top', 2, 0, [C, A, B]],
@@ -326,6 +345,24 @@ describe('tabs and rows', () => {
     expect(rowIds(kit)).toEqual([A]);
     expect(kit.hub.sentShort).toEqual([`-${B}`]);
     expect(stored(kit, 'watchlist')).toEqual([A]);
+  });
+
+  it.each([
+    ['the first of two rows of a contract', 0, [B, A], []],
+    ['the second of two rows of a contract', 2, [A, B], []],
+    ['the only row of a contract', 1, [A, A], [`-${B}`]],
+  ])('removing %s unsubscribes only a contract no other row holds', async (_what, index, left, sends) => {
+    const kit = await loaded(
+      { watchlistTabs_alice: tabsJson(['t1', 'One', [A, B, A]]) },
+      { connected: true },
+    );
+    kit.bloc.add(new RemoveFromWatchList(index));
+    await settle();
+    expect(rowIds(kit)).toEqual(left);
+    expect(kit.hub.sentShort).toEqual(sends);
+    expect(kit.hub.serverIds).toEqual([...new Set(left)].sort());
+    expect([...kit.bloc.state.subscribedList]).toEqual([...new Set(left)]);
+    expect(stored(kit, 'watchlist')).toEqual([...new Set(left)]);
   });
 
   it('removing out of range changes nothing but leaves the status loading', async () => {

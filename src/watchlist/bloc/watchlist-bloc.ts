@@ -362,7 +362,8 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
     else rows.splice(Math.max(0, e.index), 0, line);
     this.setRows(this.currentTabId, rows);
     await this._persistWatchlistTabs();
-    this._emitWatchlistState(emit);
+    // Only the rows change: the tab list, the ids and the subscription stay as they were.
+    emit(this.state.copyWith({ watchlist: this.currentWatchlist, status: WatchlistStatus.success }));
   }
 
   private async _reorder(e: ReorderWatchlistItems, emit: Emitter<WatchlistState>): Promise<void> {
