@@ -31,6 +31,15 @@ describe('the product catalogue', () => {
       ['ZZZ', 'GFEX', 'STRATEGY', 'DCE', 'AAA'],
       ['STRATEGY', 'DCE', 'GFEX', 'AAA', 'ZZZ'],
     ],
+    [
+      ['DCE', 'SHFE', 'CZCE', 'shfe'],
+      ['SHFE', 'DCE', 'CZCE', 'shfe'],
+    ],
+    // Every named exchange, met in the opposite order, and two others around them.
+    [
+      'ZZZ GFEX SGE ICEEU CBOT-G HKFE SGX COMEX-G LMM CFFEX INE CZCE DCE SHFE STRATEGY AAA'.split(' '),
+      'STRATEGY SHFE DCE CZCE INE CFFEX LMM COMEX-G SGX HKFE CBOT-G ICEEU SGE GFEX AAA ZZZ'.split(' '),
+    ],
   ])('exchanges %j become the tabs %j', async (exchanges, tabs) => {
     const kit = await withCatalogue(exchanges.map((e) => [e, 'p']));
     expect(kit.bloc.state.exchangeNames).toEqual(tabs);

@@ -4,7 +4,7 @@ import { AccountStatus } from '../../account/account-state';
 import { Watchlist } from '../../contract_repository/watchlist';
 import { StrategyContract } from '../../user_repository/strategy-contract';
 import { FakeHub, settle } from '../bloc/watchlist-test-kit';
-import { OrderOpener, strategyLoadTimeoutMs } from './open-order';
+import { OrderOpener } from './open-order';
 
 const row = (id: string) => Watchlist.fromJson({ contractId: id, name: id });
 const SPREAD = 'STRATEGY\\CU_CAL\\202608';
@@ -56,6 +56,28 @@ describe('opening the order screen from a row', () => {
     expect(t.opener.isPending).toBe(false);
   });
 
+  it('waits 15 s for the strategy list, and an answer just before the limit still opens', async () => {
+    const late = setup();
+    const tap = late.opener.openFor(row(SPREAD));
+    await settle();
+    vi.advanceTimersByTime(14999);
+    expect(late.opener.isPending).toBe(true);
+    late.answer(AccountStatus.success, true);
+    await tap;
+    expect(late.opened).toEqual([SPREAD]);
+
+    const lost = setup();
+    const gone = lost.opener.openFor(row(SPREAD));
+    await settle();
+    vi.advanceTimersByTime(15000);
+    await settle();
+    expect(lost.opener.isPending).toBe(false);
+    await gone;
+    lost.answer(AccountStatus.success, true);
+    await settle();
+    expect(lost.opened).toEqual([]);
+  });
+
   it.each([
     ['the load fails', (t: ReturnType<typeof setup>) => t.answer(AccountStatus.failure, true)],
     ['the strategy is unknown', (t: ReturnType<typeof setup>) => t.answer(AccountStatus.success, false)],
@@ -64,14 +86,15 @@ describe('opening the order screen from a row', () => {
       (t: ReturnType<typeof setup>) => (t.hide(), t.answer(AccountStatus.success, true)),
     ],
     ['the hub closes', (t: ReturnType<typeof setup>) => t.hub.stateController.close()],
-    ['no answer comes in time', () => vi.advanceTimersByTime(strategyLoadTimeoutMs)],
+    ['no answer comes in 15 s', () => vi.advanceTimersByTime(15000)],
   ])('nothing opens when %s, and a later tap tries again', async (_what, outcome) => {
     const t = setup();
     const tap = t.opener.openFor(row(SPREAD));
     await settle();
     outcome(t);
+    await settle();
+    expect(t.opener.isPending).toBe(false);
     await tap;
     expect(t.opened).toEqual([]);
-    expect(t.opener.isPending).toBe(false);
   });
 });
