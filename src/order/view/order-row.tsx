@@ -32,6 +32,11 @@ export function expandedOrderPanelHeight(category: string): number {
 /** How long the panel grows before its content is drawn. */
 export const orderDetailsDelayMs = 300;
 
+/** A row's open state: the panel opens at once, its content is drawn 300 ms later, closing hides both at once. */
+export function useOrderRowUnfolding(initiallyOpen: boolean) {
+  return useUnfolding(orderDetailsDelayMs, initiallyOpen);
+}
+
 /** The name of a condition type code; another code shows itself. */
 export function conditionName(texts: AppLocalizations, code: string): string {
   switch (code) {
@@ -120,7 +125,7 @@ export const OrderRow = memo(function OrderRow({
   onOpenChange,
 }: OrderRowProps) {
   const texts = useL10n();
-  const { isExpanded, showContent, toggle } = useUnfolding(orderDetailsDelayMs, initiallyOpen);
+  const { isExpanded, showContent, toggle } = useOrderRowUnfolding(initiallyOpen);
   const clientOrderId = order.clientOrderId;
   useEffect(() => onOpenChange?.(clientOrderId, isExpanded), [onOpenChange, clientOrderId, isExpanded]);
 
