@@ -40,6 +40,7 @@ import {
 } from '../bloc/fill-event';
 import { allTraderAccounts, FillStatus, type FillState } from '../bloc/fill-state';
 import { codeLabel, commissionText, extractFillTime, isFilterNarrowing } from './fill-display';
+import { useFillDetailsShown } from './use-fill-details';
 import './fills.css';
 
 const columns: readonly { key: string; fraction: number; texts: (t: AppLocalizations) => HeaderTexts }[] = [
@@ -57,9 +58,6 @@ const columns: readonly { key: string; fraction: number; texts: (t: AppLocalizat
   },
 ];
 const fractions = columns.map((c) => c.fraction);
-
-/** Opening a row: the panel grows at once, its content shows once it has mostly grown. */
-export const fillDetailsDelayMs = 300;
 
 const emptyImage = `${import.meta.env.BASE_URL}assets/images/icons/orders.svg`;
 
@@ -235,23 +233,7 @@ const FillExpandableRow = memo(function FillExpandableRow({ fill, bloc, width }:
   const texts = useL10n();
   const hub = useTradingHub();
   const mapping = useBlocState(hub, (s) => s.enumMapping);
-  const [showContent, setShowContent] = useState(fill.isExpanded);
-  const opened = useRef(fill.isExpanded);
-  opened.current = fill.isExpanded;
-
-  // The content follows the opened flag: it appears a moment after the
-  // panel opens and disappears at once when it closes. A row that is gone
-  // changes nothing.
-  useEffect(() => {
-    if (!fill.isExpanded) {
-      setShowContent(false);
-      return;
-    }
-    const timer = setTimeout(() => {
-      if (opened.current) setShowContent(true);
-    }, fillDetailsDelayMs);
-    return () => clearTimeout(timer);
-  }, [fill.isExpanded]);
+  const { showContent, hideContent } = useFillDetailsShown(fill.isExpanded);
 
   const openClose = codeLabel(texts, mapping.openClose, fill.openClose);
   const hedgeFlag = codeLabel(texts, mapping.hedgeFlag, fill.hedgeFlag);
@@ -270,7 +252,7 @@ const FillExpandableRow = memo(function FillExpandableRow({ fill, bloc, width }:
         className="fill-row__summary"
         aria-expanded={fill.isExpanded}
         onClick={() => {
-          if (fill.isExpanded) setShowContent(false);
+          if (fill.isExpanded) hideContent();
           bloc.add(new ToggleFillExpanded(fill.uniqueKey));
         }}
       >
