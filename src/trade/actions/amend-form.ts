@@ -45,7 +45,8 @@ export function amendRows(orderType: string): { readonly price1: boolean; readon
   return { price1: !isHidePrice1(orderType), price2: !isHidePrice2(orderType) };
 }
 
-export type AmendProblem = 'price1' | 'price2' | 'lots';
+/** A price or the lots that do not read as a number, or lots below 1 once cut to a whole number. */
+export type AmendProblem = 'price1' | 'price2' | 'lots' | 'lotsBelowOne';
 
 export type AmendCheck =
   | { readonly ok: true; readonly values: AmendValues }
@@ -53,8 +54,10 @@ export type AmendCheck =
 
 /**
  * Reads the sheet before anything is sent: the lots must read as a number
- * (cut to a whole number), and a shown price row must be empty or a
- * number. Rows not shown pass the order's own values as they are.
+ * and, cut to a whole number, be at least 1 (the order form's own rule: an
+ * amendment to no lots or to negative lots is no order), and a shown price
+ * row must be empty or a number. Rows not shown pass the order's own values
+ * as they are.
  */
 export function checkAmendForm(order: Order, form: AmendFormTexts): AmendCheck {
   const rows = amendRows(String(order.orderType));
@@ -66,10 +69,12 @@ export function checkAmendForm(order: Order, form: AmendFormTexts): AmendCheck {
   }
   const lots = parseFormNumber(form.lots);
   if (lots === null || !Number.isSafeInteger(Math.trunc(lots))) return { ok: false, problem: 'lots' };
+  const wholeLots = Math.trunc(lots);
+  if (wholeLots < 1) return { ok: false, problem: 'lotsBelowOne' };
   return {
     ok: true,
     values: {
-      lots: Math.trunc(lots) + 0,
+      lots: wholeLots,
       price1: form.price1,
       price2: form.price2,
       remarks: form.remarks,

@@ -270,6 +270,8 @@ describe('amend form', () => {
     ['a second price that is not a number', order({ orderType: 3 }), form({ price2: 'abc' }), 'price2'],
     ['lots that are not a number', order(), form({ lots: '-' }), 'lots'],
     ['empty lots', order(), form({ lots: '' }), 'lots'],
+    ['lots 0', order(), form({ lots: '0' }), 'lotsBelowOne'],
+    ['negative lots', order(), form({ lots: '-2' }), 'lotsBelowOne'],
   ])('refuses %s', (_n, o, f, problem) => {
     expect(checkAmendForm(o, f)).toEqual({ ok: false, problem });
   });

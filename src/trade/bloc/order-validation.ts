@@ -48,6 +48,7 @@ export function validationProblem(hub: AccountState, state: TradeState): FormPro
     if (state.orderType.label === '') return 'choiceMissing';
     if (state.orderType.value !== '0' && state.price1 === '') return 'priceMissing';
     if (state.lots === 0) return 'lotsZero';
+    if (state.lots < 1) return 'lotsBelowOne';
     return null;
   }
   const choices = [state.orderType, state.openClose, state.hedgeFlag, state.traderAccounts];

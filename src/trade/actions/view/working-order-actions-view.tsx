@@ -331,7 +331,12 @@ function priceStart(text: string): number | null {
   return parseFormNumber(text);
 }
 
-function problemText(texts: AppLocalizations, problem: AmendProblem, price2Label: string): string {
+/** Why the amend sheet sends nothing, in words. */
+export function amendProblemText(
+  texts: AppLocalizations,
+  problem: AmendProblem,
+  price2Label: string,
+): string {
   switch (problem) {
     case 'price1':
       return texts.woPriceNotNumber(texts.woPrice1);
@@ -339,6 +344,8 @@ function problemText(texts: AppLocalizations, problem: AmendProblem, price2Label
       return texts.woPriceNotNumber(price2Label);
     case 'lots':
       return texts.woLotsNotNumber;
+    case 'lotsBelowOne':
+      return texts.ofProblemLotsBelowOne;
   }
 }
 
@@ -447,7 +454,7 @@ function AmendSheetBody(props: {
         )}
         {problem && (
           <p className="wo-dialog__problem" role="alert" data-testid="amend-problem">
-            {problemText(texts, problem, price2Label)}
+            {amendProblemText(texts, problem, price2Label)}
           </p>
         )}
       </div>
