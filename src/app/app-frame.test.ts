@@ -41,6 +41,7 @@ const routes: ShellRoutes = {
   splash: () => ({ name: '/', page: () => null }),
   login: () => ({ name: '/login', page: () => null }),
   home: () => ({ name: '/home', page: () => null }),
+  approvals: () => ({ name: '/approvals', page: () => null }),
 };
 
 const routeNames = (frame: AppFrame) => frame.navigator.entries.map((e) => e.name);

@@ -14,12 +14,15 @@ import {
   createNotificationServices,
   type NotificationServices,
 } from '../utilities/view/notification-services';
-import type { ShellFrame, ShellPage, ShellRoute } from '../shell/shell-frame';
+import type { ScreenRoutes, ShellFrame, ShellHub, ShellPage, ShellRoute } from '../shell/shell-frame';
 import { AppNavigator } from './app-navigator';
 import { FrameLifecycle } from './frame-lifecycle';
 
-/** The routes the frame itself opens: the splash screen for every name, login and home by the session. */
-export interface ShellRoutes {
+/**
+ * The routes the frame itself opens (the splash screen for every name,
+ * login and home by the session) and those it offers between screens.
+ */
+export interface ShellRoutes extends ScreenRoutes {
   splash(): ShellRoute;
   login(): ShellRoute;
   home(): ShellRoute;
@@ -59,6 +62,11 @@ export class AppFrame implements ShellFrame {
     this.notifications = createNotificationServices({ vibration: platform.vibration });
     this.navigator = new AppNavigator<ShellPage>(routes.splash());
     this.lifecycle = new FrameLifecycle(platform.lifecycle, this.accountBloc);
+  }
+
+  /** The hub as the screens see it. */
+  get hub(): ShellHub {
+    return this.accountBloc;
   }
 
   get isDisposed(): boolean {

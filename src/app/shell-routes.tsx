@@ -40,21 +40,29 @@ function preloadableScreen(load: () => Promise<ComponentType>): {
 const splash = preloadableScreen(() => import('../splash/splash-page').then((m) => m.SplashPage));
 const login = preloadableScreen(() => import('../login/view/login-page').then((m) => m.LoginPage));
 const home = preloadableScreen(() => import('../home/view/home-page').then((m) => m.HomePage));
+// Opened from the account page; it loads beside the home screen, so it opens at once.
+const approvals = preloadableScreen(() =>
+  import('../order/view/approval-list-page').then((m) => m.OrderApprovalPage),
+);
 
-/** The routes the frame opens by itself: splash for every route name, then login or home. */
+/**
+ * The routes the frame opens by itself (splash for every route name, then
+ * login or home) and the approval list that the account page opens.
+ */
 export const shellRoutes: ShellRoutes = {
   splash: () => ({ name: '/', page: () => <splash.Screen /> }),
   login: () => ({ name: '/login', page: () => <login.Screen /> }),
   home: () => ({ name: '/home', page: () => <home.Screen /> }),
+  approvals: () => ({ name: '/approvals', page: () => <approvals.Screen /> }),
 };
 
 /**
- * Starts loading the three screens at once, so they are ready when the
- * session decides; the promise is the splash screen's, which the first
- * drawing waits for.
+ * Starts loading the screens at once, so they are ready when the session
+ * decides; the promise is the splash screen's, which the first drawing
+ * waits for.
  */
 export function preloadShellScreens(): Promise<unknown> {
-  for (const screen of [login, home]) {
+  for (const screen of [login, home, approvals]) {
     screen.preload().catch(() => {
       // The route loads it again when it opens, and shows that failure there.
     });

@@ -56,7 +56,7 @@ export function ShellBackButton() {
 
 /** The account hub as the trading screens see it: its typed view only. */
 export function useTradingHub(): TradingHub {
-  return useAppFrame().accountBloc;
+  return useAppFrame().hub;
 }
 
 /** The fill history over HTTPS, for the fills tab; one repository per frame. */

@@ -8,7 +8,7 @@ import {
   statsChartOutline,
   textOutline,
 } from 'ionicons/icons';
-import type { AccountBloc } from '../../account/account-bloc';
+import type { AccountScreensHub } from '../account-screens-hub';
 import type { ShellRoute } from '../../shell/shell-frame';
 import { ShellBackButton, usePushRoute } from '../../shell/shell-context';
 import { BlocProvider, useBloc } from '../../core/view/bloc-react';
@@ -25,7 +25,7 @@ import './settings.css';
 /** The settings list: the trading settings and the display settings. */
 export function SettingPage() {
   const texts = useL10n();
-  const hub = useBloc<AccountBloc>('AccountBloc');
+  const hub = useBloc<AccountScreensHub>('AccountBloc');
   const push = usePushRoute();
   return (
     <IonPage data-testid="setting-page">
@@ -72,7 +72,7 @@ export function SettingPage() {
 }
 
 /** The settings screen under a scope that hands out the given hub without owning it. */
-SettingPage.route = (hub: AccountBloc): ShellRoute => ({
+SettingPage.route = (hub: AccountScreensHub): ShellRoute => ({
   name: '/settings',
   page: () => (
     <BlocProvider name="AccountBloc" bloc={hub}>

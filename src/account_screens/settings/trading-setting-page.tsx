@@ -1,5 +1,5 @@
 import { IonCard, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import type { AccountBloc } from '../../account/account-bloc';
+import type { AccountScreensHub } from '../account-screens-hub';
 import {
   SetIsAmendOrderConfirm,
   SetIsCancelOrderConfirm,
@@ -33,7 +33,7 @@ export function TradingSettingPage() {
 
 function TradingSettingsListPage() {
   const texts = useL10n();
-  const hub = useBloc<AccountBloc>('AccountBloc');
+  const hub = useBloc<AccountScreensHub>('AccountBloc');
   const state = useBlocState(hub, (s) => s);
   // A switch row keeps the position the trader chose. Keyed by the stored
   // value and the failure count, each switch is made anew from the state
@@ -79,7 +79,7 @@ function TradingSettingsListPage() {
   );
 }
 
-TradingSettingPage.route = (hub: AccountBloc): ShellRoute => ({
+TradingSettingPage.route = (hub: AccountScreensHub): ShellRoute => ({
   name: '/settings/trade',
   page: () => (
     <BlocProvider name="AccountBloc" bloc={hub}>

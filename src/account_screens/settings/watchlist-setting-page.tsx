@@ -1,5 +1,5 @@
 import { IonCard, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import type { AccountBloc } from '../../account/account-bloc';
+import type { AccountScreensHub } from '../account-screens-hub';
 import { SetIsInvertedMarketColors } from '../../account/account-event';
 import type { ShellRoute } from '../../shell/shell-frame';
 import { ShellBackButton } from '../../shell/shell-context';
@@ -28,7 +28,7 @@ export function WatchlistSettingPage() {
 
 function WatchlistSettingsListPage() {
   const texts = useL10n();
-  const hub = useBloc<AccountBloc>('AccountBloc');
+  const hub = useBloc<AccountScreensHub>('AccountBloc');
   const inverted = useBlocState(hub, (s) => s.isInvertedMarketColors);
   const failureSequence = useBlocState(hub, (s) => s.failureSequence);
   return (
@@ -47,7 +47,7 @@ function WatchlistSettingsListPage() {
   );
 }
 
-WatchlistSettingPage.route = (hub: AccountBloc): ShellRoute => ({
+WatchlistSettingPage.route = (hub: AccountScreensHub): ShellRoute => ({
   name: '/settings/watchlist',
   page: () => (
     <BlocProvider name="AccountBloc" bloc={hub}>

@@ -12,9 +12,8 @@ import {
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import { useMemo } from 'react';
-import type { AccountBloc } from '../../account/account-bloc';
+import type { AccountScreensHub } from '../account-screens-hub';
 import { SetLanguageChanged } from '../../account/account-event';
-import { OrderApprovalPage } from '../../order/view/approval-list-page';
 import { usePlainToast } from '../../shell/plain-toast';
 import { useAppFrame, usePushRoute } from '../../shell/shell-context';
 import { log } from '../../core/logger';
@@ -38,7 +37,7 @@ export function AccountPage() {
 function SettingsListPage() {
   const texts = useL10n();
   const frame = useAppFrame();
-  const hub = useBloc<AccountBloc>('AccountBloc');
+  const hub = useBloc<AccountScreensHub>('AccountBloc');
   const push = usePushRoute();
   const { show, toast } = usePlainToast();
   const canAccessApprovals = useBlocState(hub, (s) => s.canAccessApprovals);
@@ -68,7 +67,7 @@ function SettingsListPage() {
             title={texts.accountApprovals}
             badgeCount={pendingCount}
             testId="account-approvals"
-            onTap={() => push(OrderApprovalPage.route())}
+            onTap={() => push(frame.routes.approvals())}
           />,
         ]
       : []),

@@ -11,7 +11,7 @@ import {
 import { IonProgressBar } from '../../widgets/toolkit/deferred-controls';
 import { cloudDownloadOutline, downloadOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
-import type { AccountBloc } from '../../account/account-bloc';
+import type { AccountScreensHub } from '../account-screens-hub';
 import { UpdateCurrentVersion, UpdateLatestAppVersion } from '../../account/account-event';
 import type { ShellRoute } from '../../shell/shell-frame';
 import { ShellBackButton } from '../../shell/shell-context';
@@ -52,7 +52,7 @@ function packageNotice(
  */
 export function SystemUpdatePage() {
   const texts = useL10n();
-  const hub = useBloc<AccountBloc>('AccountBloc');
+  const hub = useBloc<AccountScreensHub>('AccountBloc');
   const checked = useRef(false);
   useEffect(() => {
     if (checked.current) return;
@@ -75,7 +75,7 @@ export function SystemUpdatePage() {
   );
 }
 
-SystemUpdatePage.route = (hub: AccountBloc): ShellRoute => ({
+SystemUpdatePage.route = (hub: AccountScreensHub): ShellRoute => ({
   name: '/system-update',
   page: () => (
     <BlocProvider name="AccountBloc" bloc={hub}>
@@ -84,7 +84,7 @@ SystemUpdatePage.route = (hub: AccountBloc): ShellRoute => ({
   ),
 });
 
-function SystemUpdateBody({ hub }: { readonly hub: AccountBloc }) {
+function SystemUpdateBody({ hub }: { readonly hub: AccountScreensHub }) {
   const texts = useL10n();
   const state = useBlocState(hub, (s) => s);
   const update = useBlocState(hub.appUpdater, (s) => s);

@@ -7,11 +7,10 @@ import {
   trendingUpOutline,
 } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import type { AccountBloc } from '../../account/account-bloc';
 import { AccountPage } from '../../account_screens/view/account-page';
 import { dialogBackButtonPriority, onBackButton } from '../../shell/back-button';
 import { useAppFrame } from '../../shell/shell-context';
-import { BlocProvider, useBloc } from '../../core/view/bloc-react';
+import { BlocProvider, useBloc, type Observable } from '../../core/view/bloc-react';
 import { useL10n } from '../../gen_l10n/view/l10n-provider';
 import type { AppLocalizations } from '../../gen_l10n/app-localizations';
 import { Api } from '../../ombrel_http/api';
@@ -20,8 +19,8 @@ import { barAnchor } from '../../utilities/view/bar-anchor';
 import { SocketStatusWidget } from '../../widgets/settings_tile/view/socket-status-widget';
 import { preloadDeferredControls } from '../../widgets/toolkit/deferred-controls';
 import { useOrderStatusBanners } from '../../trade/actions/view/order-status-banners';
-import { HomeController, type HomeView } from '../home-controller';
-import { fetchSystemInfo } from '../look-through/fetch-system-info';
+import { HomeController, type HomeFailureState, type HomeHub, type HomeView } from '../home-controller';
+import { fetchSystemInfo, type LookThroughHub } from '../look-through/fetch-system-info';
 import './home.css';
 
 type TabId = 'watchlist' | 'orders' | 'positions' | 'fills' | 'account';
@@ -92,6 +91,9 @@ const tabs: readonly TabSpec[] = [
   },
 ];
 
+/** What the home screen uses of the hub it finds in the frame's scope. */
+type HomePageHub = HomeHub & LookThroughHub & Observable<HomeFailureState>;
+
 interface PendingDialog {
   readonly resolve: (answer: boolean | null) => void;
 }
@@ -104,7 +106,7 @@ interface PendingDialog {
  */
 export function HomePage() {
   const frame = useAppFrame();
-  const hub = useBloc<AccountBloc>('AccountBloc');
+  const hub = useBloc<HomePageHub>('AccountBloc');
   const texts = useL10n();
   const textsRef = useRef(texts);
   textsRef.current = texts;

@@ -33,7 +33,7 @@ import './login.css';
 export function LoginPage() {
   const frame = useAppFrame();
   const [bloc] = useState(
-    () => new LoginBloc(frame.accountBloc, frame.authenticationRepository, frame.platform.secureStore),
+    () => new LoginBloc(frame.hub, frame.authenticationRepository, frame.platform.secureStore),
   );
   useEffect(() => () => void bloc.close(), [bloc]);
   return (
@@ -222,7 +222,7 @@ function LoginUtilities() {
 
   const copyDeviceId = async () => {
     try {
-      await frame.platform.clipboard.writeText(frame.accountBloc.state.systemId);
+      await frame.platform.clipboard.writeText(frame.hub.state.systemId);
     } catch (error) {
       log.warn('Device ID could not be copied:', error instanceof Error ? error.message : String(error));
       return;
@@ -248,7 +248,7 @@ function LoginUtilities() {
         icon={languageOutline}
         label={texts.loginSwitchLanguage}
         testId="login-switch-language"
-        onTap={() => frame.accountBloc.add(new SetLanguageChanged())}
+        onTap={() => frame.hub.add(new SetLanguageChanged())}
       />
       {toast}
     </div>

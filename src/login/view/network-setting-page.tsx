@@ -88,7 +88,7 @@ export function NetworkSettingPage() {
   const texts = useL10n();
 
   useEffect(() => {
-    const bloc = new DataTableBloc<NetworkSetting>([], frame.accountBloc, {
+    const bloc = new DataTableBloc<NetworkSetting>([], frame.hub, {
       secureStore: frame.platform.secureStore,
       tcpProbe: frame.platform.tcpProbe,
     });

@@ -35,7 +35,7 @@ function draw(state: AccountState, language = 'en'): string {
     stream: new BroadcastController<AccountState>().stream,
     enumMapping: state.enumMapping,
   };
-  const frame = { accountBloc: hub } as unknown as ShellFrame;
+  const frame = { hub } as unknown as ShellFrame;
   return renderToStaticMarkup(
     <FrameProvider value={frame}>
       <L10nProvider language={language} setDocumentLanguage={false}>
