@@ -262,10 +262,20 @@ describe('the three payloads', () => {
       isSubmitting: false,
       errorText: 'Request was not confirmed',
     });
-    cubit.updateContext(cubit.tradeState.copyWith({ watchlist: quoteRow(gold.contractId, '3600') }), gold);
-    expect(cubit.state.errorText).toBe('Request was not confirmed');
-    cubit.updateContext(cubit.tradeState.copyWith({ lots: 3 }), gold);
+  });
+
+  it.each<[string, (t: TradeState) => TradeState]>([
+    ['a new live quote of the contract', (t) => t.copyWith({ watchlist: quoteRow(gold.contractId, '3600') })],
+    ['a changed value of the form', (t) => t.copyWith({ lots: 3 })],
+  ])('%s clears the message; the section keeps its inputs', async (_n, change) => {
+    const { cubit } = setup({ state: form({ price1: '' }) });
+    cubit.changeEnableAutoCloseOrder(true, '5');
+    await cubit.submit('0', '', '', '5');
+    expect(cubit.state.errorText).toBe('form:priceMissing');
+    const before = cubit.state;
+    cubit.updateContext(change(cubit.tradeState), gold);
     expect(cubit.state.errorText).toBeNull();
+    expect(cubit.state).toEqual(before.copyWith({ errorText: null }));
   });
 
   it('a plain strategy order with automatic options: client order id, then the strategy keys', async () => {

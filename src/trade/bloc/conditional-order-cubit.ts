@@ -159,11 +159,6 @@ export function conditionTypeOptionsOf(hub: AccountState): SelectionItem[] {
     .map(([code, label]) => new SelectionItem({ value: code, label: String(label) }));
 }
 
-/** The two trade states differ only in their live quote. */
-function onlyQuoteDiffers(a: TradeState, b: TradeState): boolean {
-  return a.copyWith({ watchlist: b.watchlist }).equals(b);
-}
-
 /**
  * The state holder of the conditional section: condition, automatic cancel
  * and automatic close, checked together with the order form's values, and
@@ -238,14 +233,14 @@ export class ConditionalOrderPopupCubit extends Cubit<ConditionalOrderPopupState
   }
 
   /**
-   * Takes the form's newest state and quote row. A change of the form's
-   * values clears a shown message; a new quote alone does not.
+   * Takes the form's newest state and quote row. Every new state, a new
+   * live quote of the contract included, clears a shown message: it was
+   * about the form as it stood.
    */
   updateContext(tradeState: TradeState, watchlist: Watchlist): void {
-    const valuesChanged = !onlyQuoteDiffers(tradeState, this._tradeState);
     this._tradeState = tradeState;
     this._watchlist = watchlist;
-    if (valuesChanged) this.update({ errorText: null });
+    this.update({ errorText: null });
   }
 
   completeSubmissionCycle(): void {
