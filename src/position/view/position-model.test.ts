@@ -77,6 +77,9 @@ describe('labels, amounts and colours', () => {
     [0, '0.00'],
     [1234.5, '1,234.50'],
     [-0.5, '-0.50'],
+    // a zero never keeps its minus: "-0.00" is never shown
+    [-0, '0.00'],
+    [-0.004, '0.00'],
   ])('amount %j reads %j', (value, text) => {
     expect(formatAmount(value)).toBe(text);
   });
@@ -89,6 +92,9 @@ describe('labels, amounts and colours', () => {
     [5, true, AppColors.red, AppColors.red],
     [-5, true, AppColors.green, AppColors.green],
     [0, true, AppColors.neutralGrey, AppColors.red],
+    // a negative zero is flat: grey in the row, a gain in the account view
+    [-0, false, AppColors.neutralGrey, AppColors.green],
+    [-0, true, AppColors.neutralGrey, AppColors.red],
   ])('P/L %j inverted %s: row %d, account view %d', (value, inverted, row, account) => {
     expect(pnlColor(value, inverted)).toBe(row);
     expect(signColor(value, inverted)).toBe(account);
