@@ -22,7 +22,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { TradingHub } from '../../account/hub/trading-hub';
 import { ContractRepository } from '../../contract_repository/contract-repository';
 import type { Watchlist } from '../../contract_repository/watchlist';
-import { BlocProvider, useBlocListener, useBlocState } from '../../core/view/bloc-react';
+import { BlocProvider, useBlocState } from '../../core/view/bloc-react';
 import { useL10n } from '../../gen_l10n/view/l10n-provider';
 import { useAppFrame, usePushRoute, useTradingHub } from '../../shell/shell-context';
 import { PlaceOrderPage } from '../../trade/view/place-order-page';
@@ -42,10 +42,10 @@ import {
   SelectWatchlistTab,
   SetInitialValue,
   WatchlistBloc,
-  WatchlistStatus,
   WebSocketConnect,
   type WatchlistState,
 } from '../bloc';
+import { followFailures } from './failure-banner';
 import { OrderOpener } from './open-order';
 import { ProductsPage } from './products-page';
 import { alertAnswers } from '../../utilities/view/alert-answers';
@@ -115,16 +115,13 @@ function WatchlistView({ bloc, hub }: { readonly bloc: WatchlistBloc; readonly h
     };
   }, []);
 
-  useBlocListener(
-    bloc,
-    (s) => {
-      const message = s.actionMsg || s.errorMsg;
-      if (message !== '') notifier.snackBar(message, SnackbarType.error);
-    },
-    (prev, cur) =>
-      (prev.contractStatus !== cur.contractStatus || prev.status !== cur.status) &&
-      (cur.productStatus === ProductStatus.failure || cur.status === WatchlistStatus.failure),
-  );
+  // One error banner per failure.
+  const notifierRef = useRef(notifier);
+  notifierRef.current = notifier;
+  useEffect(() => {
+    const sub = followFailures(bloc, (text) => notifierRef.current.snackBar(text, SnackbarType.error));
+    return () => sub.cancel();
+  }, [bloc]);
 
   const openProducts = () => {
     // A failed catalogue is asked again, so one failure never locks the products page away.
