@@ -111,6 +111,56 @@ describe('FillBloc with the simulator', () => {
     expect(bloc.state.visibleFills[0]!.uniqueKey).not.toBe(history.uniqueKey);
   });
 
+  it('a history with two fills of one key gives one row per key; a live fill of a key replaces its row', async () => {
+    const { hub, repository } = await signedIn();
+    const record = (fields: Record<string, unknown>) => ({
+      exchange_name: 'SHFE',
+      product_name: 'cu',
+      contract_date: M1,
+      trader_account: 'DEMO01',
+      order_id: 'O-7',
+      client_order_id: 'trader1|7',
+      side: '0',
+      lots: 1,
+      price: '70000',
+      filled_time: '2027-01-04T09:00:00',
+      open_close: '0',
+      hedge_flag: '0',
+      ...fields,
+    });
+    const history = [
+      record({ fill_id: 'F-DUP', price: '70000' }),
+      record({ fill_id: 'F-DUP', price: '70010' }),
+      record({ fill_id: '' }),
+      record({ fill_id: ' ' }),
+      record({ fill_id: 'F-OTHER', filled_time: '2027-01-04T08:00:00' }),
+    ];
+    await sim.control.forceReply({
+      path: '/user/trade/fills',
+      json: { response_code: 0, result: history, error_message: '', action_message: '' },
+    });
+    const bloc = fillsOf(hub, repository);
+    await until(() => expect(bloc.state.status).toBe(FillStatus.success));
+    const rows = () => bloc.state.visibleFills.map((f) => [f.uniqueKey, f.price]);
+    const blankKey = `O-7|trader1|7|2027-01-04T09:00:00|70000|1`;
+    // the later entry of a key wins; the row keys of the page are unique
+    expect(rows().sort()).toEqual(
+      [
+        ['F-DUP', '70010'],
+        ['F-OTHER', '70000'],
+        [blankKey, '70000'],
+      ].sort(),
+    );
+
+    await sim.control.push('trader1', {
+      response_code: 0,
+      type: 'pbFillInfo',
+      result: record({ fill_id: 'F-DUP', price: '70020' }),
+    });
+    await until(() => expect(rows()).toContainEqual(['F-DUP', '70020']));
+    expect(rows()).toHaveLength(3);
+  });
+
   it('a refused load fails the list, and live fills still arrive', async () => {
     const { hub, repository } = await signedIn();
     await sim.control.forceReply({ path: '/user/trade/fills', status: 500, times: 1 });
