@@ -77,7 +77,6 @@ export class SimContext {
   readonly log = new TrafficLog();
   readonly signInThrottle: SignInThrottle;
   forced: ForcedReply[] = [];
-  withheldMarker = { all: false, users: new Set<string>() };
   deviceData: DeviceDataRecord[] = [];
   /** Metadata endpoints ("/user/metadata/…") that answer with a refusal, with its message. */
   failingMetadata = new Map<string, string>();
@@ -98,7 +97,6 @@ export class SimContext {
     this.signInThrottle.clear();
     this.log.clear();
     this.forced = [];
-    this.withheldMarker = { all: false, users: new Set() };
     this.deviceData = [];
     this.failingMetadata = new Map();
   }

@@ -172,7 +172,7 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
       reset: () => {
         (gateway as Gateway).terminateAll();
         ctx.reset();
-        (gateway as Gateway).setPriceTick(resolved.priceTickMs);
+        (gateway as Gateway).prices.setPriceTick(resolved.priceTickMs);
       },
     };
     controlServer = await startControlServer(host, tls, key);

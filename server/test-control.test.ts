@@ -155,6 +155,34 @@ describe('test control', () => {
     await s.next((f) => f.message === 'WebSocket session connected successfully.');
   });
 
+  it.each([
+    ['in order, once', {}, [1, 2]],
+    ['the last first, twice', { reverse: true, twice: true }, [2, 2, 1, 1]],
+  ])('holds every frame but prices until released, then sends them %s', async (_name, options, order) => {
+    const s = await sim.session('trader1');
+    s.send('user:md_price:subscribe', { contract_id: [CU1] });
+    await s.answer('user:md_price:subscribe');
+    await s.next((f) => f.type === 'MarketDataPrice');
+    await sim.control.holdFrames('trader1');
+    await sim.control.push('trader1', { held: 1 });
+    await sim.control.push('trader1', { held: 2 });
+    await sim.control.setPrice(CU1, { last: 70_150 });
+    await s.next((f) => f.type === 'MarketDataPrice');
+    // Frames on one connection keep their order: a pushed frame not held would have come first.
+    expect(s.all((f) => 'held' in f)).toEqual([]);
+    expect(await sim.control.releaseFrames('trader1', options)).toEqual({ frames: 2 });
+    await vi.waitFor(() => expect(s.all((f) => 'held' in f).map((f) => f.held)).toEqual(order));
+  });
+
+  it('forgets held frames and the withheld marker at a reset', async () => {
+    await sim.control.withholdMarker(true);
+    await sim.control.holdFrames('trader2');
+    await sim.control.reset();
+    const s = await sim.session('trader2');
+    await sim.control.push('trader2', { after: 'reset' });
+    await s.next((f) => f.after === 'reset');
+  });
+
   it('sends "SOCKET0005", which closes the connection, and "SOCKET0008", which also ends the sign-in', async () => {
     const token = await sim.signIn('trader1');
     const a = await sim.connect(token);

@@ -60,14 +60,15 @@ const metadataEndpoints = [
 
 function commands(host: ControlHost): Record<string, Command> {
   const { gateway } = host;
+  const { faults, prices } = gateway;
   const ctx = () => host.ctx;
   return {
-    push: (a) => ({ sessions: gateway.push(text(a.user, 'user'), need(a.frame, 'frame')) }),
-    drop: (a) => ({ sessions: gateway.drop(text(a.user, 'user')) }),
-    hang: (a) => ({ sessions: gateway.hang(text(a.user, 'user')) }),
-    holdFrames: (a) => (gateway.holdFrames(text(a.user, 'user')), {}),
+    push: (a) => ({ sessions: faults.push(text(a.user, 'user'), need(a.frame, 'frame')) }),
+    drop: (a) => ({ sessions: faults.drop(text(a.user, 'user')) }),
+    hang: (a) => ({ sessions: faults.hang(text(a.user, 'user')) }),
+    holdFrames: (a) => (faults.holdFrames(text(a.user, 'user')), {}),
     releaseFrames: (a) => ({
-      frames: gateway.releaseFrames(text(a.user, 'user'), {
+      frames: faults.releaseFrames(text(a.user, 'user'), {
         reverse: a.reverse === true,
         twice: a.twice === true,
       }),
@@ -81,12 +82,12 @@ function commands(host: ControlHost): Record<string, Command> {
         ctx().tokens.delete(token);
         tokens++;
       }
-      return { tokens, sessions: gateway.drop(user) };
+      return { tokens, sessions: faults.drop(user) };
     },
     sessionError: (a) => {
       if (a.code !== 'SOCKET0005' && a.code !== 'SOCKET0008')
         throw new ControlError(400, 'code must be SOCKET0005 or SOCKET0008');
-      return { sessions: gateway.sessionError(text(a.user, 'user'), a.code) };
+      return { sessions: faults.sessionError(text(a.user, 'user'), a.code) };
     },
     forceReply: (a) => {
       const f: ForcedReply = {
@@ -140,22 +141,14 @@ function commands(host: ControlHost): Record<string, Command> {
           throw new ControlError(400, 'last_lexeme must be a JSON number');
         frame = frame.replace(/"last":\{"p":[^,}]*/, `"last":{"p":${lexeme}`);
       }
-      return { sessions: gateway.push(text(a.user, 'user'), frame), frame };
+      return { sessions: faults.push(text(a.user, 'user'), frame), frame };
     },
     clearForcedReplies: () => {
       ctx().forced = [];
       return {};
     },
     withholdMarker: (a) => {
-      const on = a.on !== false;
-      const w = ctx().withheldMarker;
-      if (typeof a.user === 'string') {
-        if (on) w.users.add(a.user.toLowerCase());
-        else w.users.delete(a.user.toLowerCase());
-      } else {
-        w.all = on;
-        if (!on) w.users.clear();
-      }
+      faults.withholdMarker(a.on !== false, typeof a.user === 'string' ? a.user : undefined);
       return {};
     },
     log: (a) => ({
@@ -186,12 +179,12 @@ function commands(host: ControlHost): Record<string, Command> {
       } catch (e) {
         throw new ControlError(400, (e as Error).message);
       }
-      gateway.marketChanged(new Set([id]));
+      prices.marketChanged(new Set([id]));
       return { quote: engine.market.quote(id) };
     },
     setPriceTick: (a) => {
       const ms = need(finite(a.ms, 'ms'), 'ms');
-      gateway.setPriceTick(ms);
+      prices.setPriceTick(ms);
       return { ms };
     },
     setFeature: (a) => {
@@ -244,7 +237,7 @@ function commands(host: ControlHost): Record<string, Command> {
       }
     },
     state: () => ctx().engine.snapshot(),
-    sessions: () => ({ sessions: gateway.sessionList(), priceTickMs: gateway.priceTickMs }),
+    sessions: () => ({ sessions: gateway.sessionList(), priceTickMs: prices.priceTickMs }),
   };
 }
 

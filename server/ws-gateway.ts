@@ -1,20 +1,23 @@
 /**
  * The live connection "/ws?token=…": sessions, their subscriptions, the
- * routing of every event to the engine, the fan-out of what the engine
- * reports, the price ticker, and the faults the test control injects.
+ * routing of every event to the engine, and the fan-out of what the engine
+ * reports. The price ticker, the device-data requests and the faults the
+ * test control puts on the connections have files of their own.
  *
  * Every request frame gets exactly one answer on its own session: the
  * records it asked for followed by an acknowledgement, or an error frame.
  */
-import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { SimContext } from './context';
 import type { UserData } from './data';
+import { DeviceDataRequests } from './device-data';
 import type { Audience, Outbox } from './engine';
 import { RequestError, isRecord } from './payloads';
+import { PriceTicker } from './price-ticker';
 import { clientAddress } from './sign-in-throttle';
+import { TestFaults } from './test-faults';
 import { eventHandlers, type Handler } from './ws-handlers';
 import { errorFrame, type Session, type SessionInfo } from './ws-session';
 
@@ -24,24 +27,34 @@ export const CONNECTED_MESSAGE = 'WebSocket session connected successfully.';
 const SLOW_CONSUMER_BYTES = 16 * 1024 * 1024;
 
 export class Gateway implements Outbox {
-  /** Frames kept back per user (lower-case id) by the test control. */
-  private readonly heldFrames = new Map<string, { s: Session; text: string }[]>();
   private readonly sessions = new Map<string, Session>();
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   private readonly handlers: Record<string, Handler>;
   private connectionSeq = 0;
-  private deviceRequestSeq = 0;
-  private ticker: NodeJS.Timeout | null = null;
-  private tickMs = 0;
   private housekeeping: NodeJS.Timeout | null = null;
   private marks: NodeJS.Timeout | null = null;
   private heartbeat: NodeJS.Timeout | null = null;
 
+  readonly prices: PriceTicker;
+  readonly faults: TestFaults;
+  private readonly deviceData: DeviceDataRequests;
+
   constructor(private readonly ctx: SimContext) {
+    this.prices = new PriceTicker({
+      ctx,
+      sessions: () => this.sessions.values(),
+      sendPriceText: (s, text) => this.sendText(s, text, true),
+    });
+    this.faults = new TestFaults({
+      ctx,
+      sessionsOf: (userId) => this.sessionsOf(userId),
+      sendText: (s, text) => this.sendText(s, text),
+    });
+    this.deviceData = new DeviceDataRequests({ ctx, send: (s, frame) => this.send(s, frame) });
     this.handlers = eventHandlers({
       ctx,
       send: (s, frame) => this.send(s, frame),
-      sendPrice: (s, id) => this.sendPrice(s, id),
+      sendPrice: (s, id) => this.prices.sendPrice(s, id),
       publish: (audience, frame, excludeSession) => this.publish(audience, frame, excludeSession),
       authenticate: (s, user) => this.authenticate(s, user),
     });
@@ -154,7 +167,7 @@ export class Gateway implements Outbox {
         ),
       );
     if (frame.event === undefined && frame.request_event === 'server:request_device_data')
-      return this.deviceReply(s, frame);
+      return this.deviceData.reply(s, frame);
     const event = frame.event;
     const guid = frame.request_guid;
     if (typeof event !== 'string' || event === '')
@@ -249,10 +262,9 @@ export class Gateway implements Outbox {
     // A reconnect with the same token replaces the connection it had.
     for (const old of others) this.closeSession(old, 4000, 'Replaced by a new connection');
     s.authenticated = true;
-    const withheld =
-      this.ctx.withheldMarker.all || this.ctx.withheldMarker.users.has(user.user_id.toLowerCase());
-    if (!withheld) this.send(s, { response_code: 0, message: CONNECTED_MESSAGE });
-    for (const type of user.device_data_on_connect) this.sendDeviceRequest(s, type);
+    if (!this.faults.withholdsMarker(user.user_id))
+      this.send(s, { response_code: 0, message: CONNECTED_MESSAGE });
+    for (const type of user.device_data_on_connect) this.deviceData.request(s, type);
   }
 
   private closeSession(s: Session, code: number, reason: string): void {
@@ -264,11 +276,7 @@ export class Gateway implements Outbox {
 
   private sendText(s: Session, text: string, isPrice = false): void {
     if (s.ws.readyState !== s.ws.OPEN) return;
-    const held = isPrice ? undefined : this.heldFrames.get(s.userId.toLowerCase());
-    if (held) {
-      held.push({ s, text });
-      return;
-    }
+    if (!isPrice && this.faults.holds(s, text)) return;
     if (s.hung) {
       s.framesWithheld++;
       return;
@@ -309,88 +317,11 @@ export class Gateway implements Outbox {
     }
   }
 
-  private priceText(id: string): string | null {
-    const result = this.ctx.engine.market.priceResult(id);
-    return result ? JSON.stringify({ response_code: 0, type: 'MarketDataPrice', result }) : null;
-  }
-
-  private sendPrice(s: Session, id: string): void {
-    const text = this.priceText(id);
-    if (text) this.sendText(s, text, true);
-  }
-
-  // ------------------------------------------------------------------ market
-
-  /** Sends the moved prices to their subscribers, then lets the orders react. */
-  marketChanged(ids: ReadonlySet<string>): void {
-    const engine = this.ctx.engine;
-    const all = new Set([...ids, ...engine.dependentStrategies(ids)]);
-    const texts = new Map<string, string | null>();
-    for (const s of this.sessions.values()) {
-      if (!s.authenticated) continue;
-      for (const id of s.subs.md) {
-        if (!all.has(id)) continue;
-        if (!texts.has(id)) texts.set(id, this.priceText(id));
-        const text = texts.get(id);
-        if (text) this.sendText(s, text, true);
-      }
-    }
-    engine.onMarketMove(ids);
-  }
-
-  /** Contracts whose prices move: those followed by a session, and those orders depend on. */
-  private activeContracts(): Set<string> {
-    const engine = this.ctx.engine;
-    const ids = engine.activeContracts();
-    for (const s of this.sessions.values()) {
-      if (!s.authenticated) continue;
-      for (const id of s.subs.md) {
-        const strategy = engine.catalogue.strategies.get(id);
-        if (strategy) for (const leg of strategy.legs) ids.add(leg.contract.id);
-        else ids.add(id);
-      }
-    }
-    return ids;
-  }
-
-  private tick(): void {
-    const ids = this.activeContracts();
-    if (ids.size === 0) return;
-    for (const id of ids) this.ctx.engine.market.step(id);
-    this.marketChanged(ids);
-  }
-
-  /**
-   * Moves prices every `ms` milliseconds (0 stops them). Ticks are counted
-   * from the start, so a late timer catches up instead of slowing the feed.
-   */
-  setPriceTick(ms: number): void {
-    if (this.ticker) clearInterval(this.ticker);
-    this.ticker = null;
-    this.tickMs = ms;
-    if (ms <= 0) return;
-    const start = performance.now();
-    let done = 0;
-    this.ticker = setInterval(
-      () => {
-        const due = Math.floor((performance.now() - start) / ms);
-        if (due - done > 100) done = due - 100;
-        while (done < due) {
-          done++;
-          this.tick();
-        }
-      },
-      Math.max(1, Math.min(ms, 20)),
-    );
-  }
-
-  get priceTickMs(): number {
-    return this.tickMs;
-  }
+  // ------------------------------------------------------------------ timers
 
   start(): void {
     const o = this.ctx.options;
-    this.setPriceTick(o.priceTickMs);
+    this.prices.setPriceTick(o.priceTickMs);
     this.housekeeping = setInterval(() => this.ctx.engine.housekeeping(), o.housekeepingMs);
     this.marks = setInterval(() => this.ctx.engine.markToMarket(), o.accountPushMs);
     if (o.heartbeatMs > 0)
@@ -408,8 +339,9 @@ export class Gateway implements Outbox {
   }
 
   stop(): void {
-    for (const t of [this.ticker, this.housekeeping, this.marks, this.heartbeat]) if (t) clearInterval(t);
-    this.ticker = this.housekeeping = this.marks = this.heartbeat = null;
+    this.prices.stop();
+    for (const t of [this.housekeeping, this.marks, this.heartbeat]) if (t) clearInterval(t);
+    this.housekeeping = this.marks = this.heartbeat = null;
     this.terminateAll();
     this.wss.close();
   }
@@ -420,145 +352,14 @@ export class Gateway implements Outbox {
       s.socket.destroy();
     }
     this.sessions.clear();
-    this.heldFrames.clear();
+    this.faults.clear();
   }
 
-  // ------------------------------------------------------------- device data
-
-  private sendDeviceRequest(s: Session, type: number): string {
-    const requestGuid = randomUUID();
-    const requestId = ++this.deviceRequestSeq;
-    this.ctx.deviceData.push({
-      requestGuid,
-      requestId,
-      type,
-      user: s.userId,
-      connection: s.id,
-      sentAt: Date.now(),
-      reply: null,
-      replyAt: null,
-      replyValid: null,
-    });
-    this.send(s, {
-      event: 'server:request_device_data',
-      response_code: 0,
-      request_guid: requestGuid,
-      data: { requested_device_data_type: type, request_id: requestId },
-    });
-    return requestGuid;
-  }
-
-  private deviceReply(s: Session, frame: Record<string, unknown>): void {
-    const record = this.ctx.deviceData.find((r) => r.requestGuid === frame.request_guid);
-    if (!record)
-      return this.send(
-        s,
-        errorFrame(
-          new RequestError(404, 'WS0003', 'Device data answers no open request', ''),
-          'server:request_device_data',
-          frame.request_guid,
-        ),
-      );
-    const result = frame.result;
-    const valid =
-      frame.response_code === 0 &&
-      isRecord(result) &&
-      result.response_device_data_type === record.type &&
-      result.request_id === record.requestId &&
-      typeof result.response_device_data === 'string' &&
-      (record.type !== 2 || typeof result.hundsun_ufx_data_integrity === 'string');
-    record.reply = frame;
-    record.replyAt = Date.now();
-    record.replyValid = valid;
-    if (!valid)
-      this.send(
-        s,
-        errorFrame(
-          new RequestError(
-            400,
-            'WS0003',
-            'Device data reply does not match its request',
-            'Collect the device data again.',
-          ),
-          'server:request_device_data',
-          frame.request_guid,
-        ),
-      );
-  }
-
-  // ------------------------------------------------------------ test control
+  // ------------------------------------------------------------ users' sessions
 
   private sessionsOf(userId: string): Session[] {
     const id = userId.trim().toLowerCase();
     return [...this.sessions.values()].filter((s) => s.userId.toLowerCase() === id);
-  }
-
-  /** Sends a frame (an object, or raw text as it is) to every connection of the user. */
-  push(userId: string, frame: unknown): number {
-    const text = typeof frame === 'string' ? frame : JSON.stringify(frame);
-    const targets = this.sessionsOf(userId);
-    for (const s of targets) this.sendText(s, text);
-    return targets.length;
-  }
-
-  /** Keeps back every frame but prices to the user's connections until `releaseFrames`. */
-  holdFrames(userId: string): void {
-    const id = userId.trim().toLowerCase();
-    if (!this.heldFrames.has(id)) this.heldFrames.set(id, []);
-  }
-
-  /**
-   * Sends the frames kept back, in order or the last first, each once or
-   * twice; frames of connections closed meanwhile are dropped. Returns how
-   * many were kept.
-   */
-  releaseFrames(userId: string, options: { reverse?: boolean; twice?: boolean } = {}): number {
-    const id = userId.trim().toLowerCase();
-    const held = this.heldFrames.get(id) ?? [];
-    this.heldFrames.delete(id);
-    const order = options.reverse ? [...held].reverse() : held;
-    for (const { s, text } of order) {
-      this.sendText(s, text);
-      if (options.twice) this.sendText(s, text);
-    }
-    return held.length;
-  }
-
-  /** Cuts the user's connections without a close handshake. */
-  drop(userId: string): number {
-    const targets = this.sessionsOf(userId);
-    for (const s of targets) s.socket.destroy();
-    return targets.length;
-  }
-
-  /** The user's connections stop reading and writing: nothing is answered, not even a close. */
-  hang(userId: string): number {
-    const targets = this.sessionsOf(userId);
-    for (const s of targets) {
-      s.hung = true;
-      s.socket.pause();
-    }
-    return targets.length;
-  }
-
-  /** "SOCKET0005" (concurrent login) closes the connections; "SOCKET0008" (forced logout) also ends the sign-in. */
-  sessionError(userId: string, code: 'SOCKET0005' | 'SOCKET0008'): number {
-    const targets = this.sessionsOf(userId).filter((s) => !s.hung);
-    const e =
-      code === 'SOCKET0005'
-        ? new RequestError(
-            409,
-            'SOCKET0005',
-            'Concurrent login detected',
-            'This user is signed in on another device.',
-          )
-        : new RequestError(401, 'SOCKET0008', 'Forced logout', 'You have been logged out by the server.');
-    if (code === 'SOCKET0008') for (const s of targets) this.ctx.tokens.delete(s.token);
-    for (const s of targets) {
-      this.send(s, errorFrame(e, null, undefined));
-      s.ws.close(code === 'SOCKET0005' ? 4005 : 4008, e.message);
-    }
-    return targets.length;
   }
 
   /** Ends every other sign-in of the user: their tokens stop working and their connections get "SOCKET0008". */
@@ -590,7 +391,7 @@ export class Gateway implements Outbox {
 
   requestDeviceData(userId: string, type: number): { requestGuids: string[] } {
     const targets = this.sessionsOf(userId).filter((s) => s.authenticated && !s.hung);
-    return { requestGuids: targets.map((s) => this.sendDeviceRequest(s, type)) };
+    return { requestGuids: targets.map((s) => this.deviceData.request(s, type)) };
   }
 
   sessionList(): SessionInfo[] {
