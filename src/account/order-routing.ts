@@ -1,5 +1,6 @@
 import { isJsonMap, wireText, type JsonMap } from '../models/wire-values';
-import { parseFormNumber } from '../order_repository/payload';
+import type { JsonNumber } from '../core/json-text';
+import { formNumberOnWire } from '../order_repository/payload';
 import type { SubmitAmendOrder } from './account-event';
 import { outrightAmendEvent, strategyAmendEvent } from './hub/wire-events';
 
@@ -32,10 +33,10 @@ export class InvalidAmendPriceError extends Error {
   }
 }
 
-/** null for "", else the number the text spells; another text is refused. */
-function amendPrice(text: string): number | null {
+/** null for "", else the number the text spells, in the kind it was typed in; another text is refused. */
+function amendPrice(text: string): JsonNumber | null {
   if (text === '') return null;
-  const value = parseFormNumber(text);
+  const value = formNumberOnWire(text);
   if (value === null) throw new InvalidAmendPriceError(text);
   return value;
 }
@@ -51,7 +52,7 @@ export function buildAmendMessage(
   strategyTags: readonly JsonMap[],
 ): { readonly event: string; readonly payload: Record<string, unknown> } {
   let price1 = amendPrice(event.price1);
-  let price2: number | null = null;
+  let price2: JsonNumber | null = null;
   if (event.orderType === '12' || event.orderType === '3') {
     price2 = amendPrice(event.price2);
     if (event.orderType === '12') price1 = null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonNumberText, jsonText } from './json-text';
+import { jsonNumberValue, JsonNumberText, jsonReal, jsonText } from './json-text';
 
 describe('jsonText', () => {
   it.each<[string, unknown]>([
@@ -35,5 +35,37 @@ describe('jsonText', () => {
     expect(() => jsonText(loop)).toThrow(TypeError);
     expect(() => jsonText(undefined)).toThrow(TypeError);
     expect(() => jsonText({ n: 1n })).toThrow(TypeError);
+  });
+});
+
+describe('jsonReal', () => {
+  it.each<[number, string]>([
+    [1, '1.0'],
+    [3500, '3500.0'],
+    [-2, '-2.0'],
+    [0, '0.0'],
+    [-0, '0.0'],
+    [2.5, '2.5'],
+    [3500.5, '3500.5'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [1e21, '1e+21'],
+    [1e-7, '1e-7'],
+    [2 ** 53, '9007199254740992.0'],
+  ])('writes %s as %s, and reads back as the same value', (n, text) => {
+    const real = jsonReal(n);
+    expect(jsonText({ r: real })).toBe(`{"r":${text}}`);
+    expect(JSON.parse(jsonText(real))).toBe(n + 0);
+    expect(jsonNumberValue(real)).toBe(n + 0);
+    expect(Number(real)).toBe(n + 0);
+  });
+
+  it.each([NaN, Infinity, -Infinity])('refuses %s', (n) => {
+    expect(() => jsonReal(n)).toThrow(RangeError);
+  });
+
+  it('reads back plain numbers and numbers kept as text, nothing else', () => {
+    expect(
+      [3, new JsonNumberText('1.50'), '3', null, NaN, new JsonNumberText('1e999')].map(jsonNumberValue),
+    ).toEqual([3, 1.5, null, null, null, null]);
   });
 });

@@ -1,8 +1,11 @@
 /**
- * JSON text that keeps numbers exactly as received. JavaScript numbers hold
- * integers exactly only up to 2^53, so a number that must be echoed digit
- * for digit (a device-data request id) travels as a `JsonNumberText`, and
- * `jsonText` writes it unchanged where `JSON.stringify` would round it.
+ * JSON text that keeps numbers exactly as received or as their kind asks.
+ * JavaScript numbers hold integers exactly only up to 2^53, so a number
+ * that must be echoed digit for digit (a device-data request id) travels as
+ * a `JsonNumberText`, and `jsonText` writes it unchanged where
+ * `JSON.stringify` would round it. JavaScript also has one number type, so
+ * a real whose value is whole (a lots multiplier of 1, a price typed
+ * "3500.0") travels as the `JsonNumberText` of `jsonReal` to keep its ".0".
  */
 
 const JSON_NUMBER = /^-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?$/;
@@ -26,6 +29,33 @@ export class JsonNumberText {
   toString(): string {
     return this.text;
   }
+}
+
+/** A number of an outgoing payload: a plain number, or one kept as its text (a real from `jsonReal`). */
+export type JsonNumber = number | JsonNumberText;
+
+/**
+ * A real number as the wire writes it: the shortest text that reads back
+ * as `n`, with ".0" kept for a whole value (3500 gives 3500.0, 2.5 gives
+ * 2.5, -0 gives 0.0). Only a whole value needs its text kept: any other
+ * value is returned as the number, which JSON already writes in that form,
+ * and so is one written with an exponent (1e+21, 1e-7), which reads as a
+ * real. Refuses NaN and the infinities, which JSON cannot write.
+ */
+export function jsonReal(n: number): JsonNumber {
+  if (!Number.isFinite(n)) throw new RangeError(`A real number must be finite, not ${n}`);
+  const shortest = String(n + 0);
+  return /[.eE]/.test(shortest) ? n + 0 : new JsonNumberText(`${shortest}.0`);
+}
+
+/**
+ * The value of a number read back from a payload: a plain number, or the
+ * value of a number kept as text; null for anything else and for a value
+ * that is not finite.
+ */
+export function jsonNumberValue(value: unknown): number | null {
+  const n = value instanceof JsonNumberText ? Number(value.text) : value;
+  return typeof n === 'number' && Number.isFinite(n) ? n : null;
 }
 
 /**

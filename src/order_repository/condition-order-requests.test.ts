@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { jsonReal, jsonText } from '../core/json-text';
 import {
   ConditionOrderAmendRequest,
   ConditionOrderCancelRequest,
@@ -37,7 +38,7 @@ describe('ConditionOrderSubmitRequest.toJson', () => {
     );
   });
 
-  it('writes every key of a strategy contract, a text condition type and a cancel time', () => {
+  it('writes every key of a strategy contract, a text condition type, a cancel time and reals', () => {
     const r = new ConditionOrderSubmitRequest({
       ...outright,
       traderAccounts: ['A', 'B'],
@@ -46,8 +47,8 @@ describe('ConditionOrderSubmitRequest.toJson', () => {
       hedgeFlag: [0, 0],
       conditionType: 'T',
       conditionOperator: null,
-      conditionValue: 0,
-      price2: 2,
+      conditionValue: jsonReal(0),
+      price2: jsonReal(2),
       autoCancelTime: '15:00:00',
       enableAutoCloseOrder: true,
       closePrice: 90,
@@ -58,12 +59,12 @@ describe('ConditionOrderSubmitRequest.toJson', () => {
       isPausedOnOrder: true,
       lotsMultiplier: [1, 2],
     });
-    expect(JSON.stringify(r.toJson())).toBe(
+    expect(jsonText(r.toJson())).toBe(
       '{"trader_accounts":["A","B"],"exchange_name":"STRATEGY","contract_name":"ZUC","contract_date":"202402",' +
         '"order_type":1,"order_side":0,"lots":3,"open_close":[0,1],"hedge_flag":[0,0],"condition_type":"T",' +
-        '"condition_value":0,"price1":101.5,"price2":2,"auto_cancel_time":"15:00:00","enable_auto_close_order":true,' +
+        '"condition_value":0.0,"price1":101.5,"price2":2.0,"auto_cancel_time":"15:00:00","enable_auto_close_order":true,' +
         '"close_price":90,"is_fixed_price":false,"remarks":"r","h_book":"B","h_strategy":"S","min_active_vol":1,' +
-        '"max_vol":[5],"is_paused_on_order":true,"lots_multiplier":[1,2]}',
+        '"max_vol":[5],"is_paused_on_order":true,"lots_multiplier":[1.0,2.0]}',
     );
     expect(r.toJson()).not.toHaveProperty('client_order_id');
   });

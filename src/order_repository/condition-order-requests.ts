@@ -1,7 +1,8 @@
 import { equalByFields } from '../core/equality';
+import type { JsonNumber } from '../core/json-text';
 import { frozenList } from '../models/wire-values';
 import { setFields } from '../core/record-base';
-import { checkNumber, checkNumbers, dropNulls, withoutUndefined, type Payload } from './payload';
+import { checkNumber, checkNumbers, dropNulls, realsOnWire, withoutUndefined, type Payload } from './payload';
 import {
   autoCancelTimeOnWire,
   checkOrderRequestNumbers,
@@ -30,8 +31,8 @@ export interface ConditionOrderSubmitRequestFields extends OrderRequestFields {
   readonly conditionType: number | string;
   /** ">=", "<=", ">" or "<" for the bid, offer and last-price types; none for the others. */
   readonly conditionOperator: string | null;
-  /** Trigger value. */
-  readonly conditionValue: number;
+  /** Trigger value, as typed: an integer or a real. */
+  readonly conditionValue: JsonNumber;
 }
 
 type SubmitRequired = 'traderAccounts' | 'openClose' | 'hedgeFlag' | 'conditionType' | 'conditionValue';
@@ -86,7 +87,7 @@ export class ConditionOrderSubmitRequest
   readonly hedgeFlag!: readonly number[];
   readonly conditionType!: number | string;
   readonly conditionOperator!: string | null;
-  readonly conditionValue!: number;
+  readonly conditionValue!: JsonNumber;
 
   constructor(init: ConditionOrderSubmitRequestInit) {
     super();
@@ -111,7 +112,11 @@ export class ConditionOrderSubmitRequest
     return dropNulls(
       submitKeys.map(([f, key]) => [
         key,
-        f === 'autoCancelTime' ? autoCancelTimeOnWire(this.autoCancelTime) : this[f],
+        f === 'autoCancelTime'
+          ? autoCancelTimeOnWire(this.autoCancelTime)
+          : f === 'lotsMultiplier'
+            ? realsOnWire(this.lotsMultiplier)
+            : this[f],
       ]),
     );
   }
@@ -131,12 +136,14 @@ export interface ConditionOrderAmendRequestFields {
   readonly enableAutoCloseOrder: boolean;
   /** New quantity. */
   readonly lots: number;
-  readonly price1: number | null;
-  readonly price2: number | null;
+  /** New prices, as typed: an integer or a real. */
+  readonly price1: JsonNumber | null;
+  readonly price2: JsonNumber | null;
   /** Carried but never sent: the amendment has no automatic cancel time. */
   readonly autoCancelTime: string;
   readonly conditionOperator: string | null;
-  readonly conditionValue: number | null;
+  /** As the order's condition writes it: an integer or a real. */
+  readonly conditionValue: JsonNumber | null;
   readonly remarks: string | null;
   readonly hBook: string | null;
   readonly hStrategy: string | null;
@@ -164,11 +171,11 @@ export class ConditionOrderAmendRequest implements ConditionOrderAmendRequestFie
   readonly orderId!: string;
   readonly enableAutoCloseOrder!: boolean;
   readonly lots!: number;
-  readonly price1!: number | null;
-  readonly price2!: number | null;
+  readonly price1!: JsonNumber | null;
+  readonly price2!: JsonNumber | null;
   readonly autoCancelTime!: string;
   readonly conditionOperator!: string | null;
-  readonly conditionValue!: number | null;
+  readonly conditionValue!: JsonNumber | null;
   readonly remarks!: string | null;
   readonly hBook!: string | null;
   readonly hStrategy!: string | null;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { jsonText } from '../core/json-text';
 import { ConditionOrderUtils } from './condition-order-utils';
 import { Order } from './order';
 
@@ -35,16 +36,19 @@ describe('ConditionOrderUtils.extractOperator', () => {
 });
 
 describe('ConditionOrderUtils.extractValue', () => {
-  it.each<[string, number | null]>([
-    ['>= -12.50', -12.5],
-    ['>= 100', 100],
-    ['<5', 5],
-    ['last >= 3.25 or 4', 3.25],
-    ['>= 1.', 1],
-    ['>= -0', 0],
+  // As the value goes out: an integer without a decimal part, else a real.
+  it.each<[string, string | null]>([
+    ['>= -12.50', '-12.5'],
+    ['>= 100', '100'],
+    ['>= 100.0', '100.0'],
+    ['<5', '5'],
+    ['last >= 3.25 or 4', '3.25'],
+    ['>= 1.', '1'],
+    ['>= -0', '0'],
     ['no digits', null],
     ['', null],
   ])('%j gives %j', (text, expected) => {
-    expect(ConditionOrderUtils.extractValue(text)).toBe(expected);
+    const value = ConditionOrderUtils.extractValue(text);
+    expect(value === null ? null : jsonText(value)).toBe(expected);
   });
 });

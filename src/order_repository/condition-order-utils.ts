@@ -1,3 +1,4 @@
+import { jsonReal, type JsonNumber } from '../core/json-text';
 import type { Order } from './order';
 
 const operators = ['>=', '<=', '>', '<'] as const;
@@ -25,11 +26,16 @@ export class ConditionOrderUtils {
     return operators.find((op) => t.startsWith(op)) ?? null;
   }
 
-  /** The first signed decimal number in the trimmed text; null when there is none. */
-  static extractValue(text: string): number | null {
+  /**
+   * The first signed decimal number in the trimmed text: an integer when it
+   * has no decimal part, else a real (">= 12.50" gives 12.5, ">= 12.0" 12.0);
+   * null when there is none.
+   */
+  static extractValue(text: string): JsonNumber | null {
     const match = valuePattern.exec(text.trim());
     if (match === null) return null;
     const value = Number(match[1]);
-    return Number.isFinite(value) ? value + 0 : null;
+    if (!Number.isFinite(value)) return null;
+    return match[2] === undefined && Number.isSafeInteger(value) ? value + 0 : jsonReal(value);
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { jsonReal, jsonText } from '../core/json-text';
 import { OrderSubmitRequest, type OrderSubmitRequestInit } from './order-submit-request';
 
 const outright: OrderSubmitRequestInit = {
@@ -39,7 +40,7 @@ const strategy: OrderSubmitRequestInit = {
   lotsMultiplier: [1, 0.5],
   autoCancelTime: '15:00:00',
   enableAutoCloseOrder: true,
-  closePrice: 99,
+  closePrice: jsonReal(99),
 };
 
 describe('OrderSubmitRequest.toJson', () => {
@@ -51,12 +52,12 @@ describe('OrderSubmitRequest.toJson', () => {
     );
   });
 
-  it('writes a strategy order with lists and without an exchange', () => {
-    expect(JSON.stringify(new OrderSubmitRequest(strategy).toJson('trader1', 5))).toBe(
+  it('writes a strategy order with lists and without an exchange, reals with their ".0"', () => {
+    expect(jsonText(new OrderSubmitRequest(strategy).toJson('trader1', 5))).toBe(
       '{"contract_name":"SPR1","contract_date":"202402","order_type":1,"order_side":1,"lots":2,"price1":-0.5,' +
         '"price2":2,"client_order_id":"trader1|5","is_fixed_price":false,"auto_cancel_time":"15:00:00",' +
-        '"enable_auto_close_order":true,"close_price":99,"trader_accounts":["ACC1","ACC2"],"open_close":[0,1],' +
-        '"hedge_flag":[0,0],"lots_multiplier":[1,0.5],"min_active_vol":1,"max_vol":[5,10],"is_paused_on_order":false}',
+        '"enable_auto_close_order":true,"close_price":99.0,"trader_accounts":["ACC1","ACC2"],"open_close":[0,1],' +
+        '"hedge_flag":[0,0],"lots_multiplier":[1.0,0.5],"min_active_vol":1,"max_vol":[5,10],"is_paused_on_order":false}',
     );
   });
 

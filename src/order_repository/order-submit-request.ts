@@ -1,6 +1,14 @@
 import { equalByFields } from '../core/equality';
 import { setFields } from '../core/record-base';
-import { checkNumber, checkNumbers, dropNulls, listOrNull, withoutUndefined, type Payload } from './payload';
+import {
+  checkNumber,
+  checkNumbers,
+  dropNulls,
+  listOrNull,
+  realsOnWire,
+  withoutUndefined,
+  type Payload,
+} from './payload';
 import {
   autoCancelTimeOnWire,
   checkOrderRequestNumbers,
@@ -123,7 +131,7 @@ export class OrderSubmitRequest extends OrderRequestMembers implements OrderSubm
           ['trader_accounts', this.traderAccounts],
           ['open_close', this.openCloseList],
           ['hedge_flag', this.hedgeFlagList],
-          ['lots_multiplier', this.lotsMultiplier],
+          ['lots_multiplier', realsOnWire(this.lotsMultiplier)],
           ['min_active_vol', this.minActiveVol],
           ['max_vol', this.maxVol],
           ['is_paused_on_order', this.isPausedOnOrder],

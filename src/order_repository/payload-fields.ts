@@ -1,3 +1,4 @@
+import type { JsonNumber } from '../core/json-text';
 import { checkNumber, checkNumbers, listOrNull } from './payload';
 
 /** The fields every new order payload carries: outright, strategy and conditional. */
@@ -11,8 +12,9 @@ export interface OrderRequestFields {
   readonly orderSide: number;
   readonly lots: number;
   readonly isFixedPrice: boolean;
-  readonly price1: number | null;
-  readonly price2: number | null;
+  /** As typed: an integer, or a real (`formNumberOnWire`). */
+  readonly price1: JsonNumber | null;
+  readonly price2: JsonNumber | null;
   readonly remarks: string | null;
   readonly hBook: string | null;
   readonly hStrategy: string | null;
@@ -21,13 +23,13 @@ export interface OrderRequestFields {
   readonly maxVol: readonly number[] | null;
   /** Strategy orders only: place the order paused. */
   readonly isPausedOnOrder: boolean | null;
-  /** Strategy orders only, one per leg. */
+  /** Strategy orders only, one per leg; reals on the wire (1 goes out as 1.0). */
   readonly lotsMultiplier: readonly number[] | null;
   /** Automatic cancel time; "" means none. */
   readonly autoCancelTime: string;
   readonly enableAutoCloseOrder: boolean;
-  /** Automatic close price. */
-  readonly closePrice: number | null;
+  /** Automatic close price, as typed. */
+  readonly closePrice: JsonNumber | null;
 }
 
 /** The fields a new order must be given; the others have defaults. */
@@ -50,8 +52,8 @@ export abstract class OrderRequestMembers implements OrderRequestFields {
   readonly orderSide!: number;
   readonly lots!: number;
   readonly isFixedPrice!: boolean;
-  readonly price1!: number | null;
-  readonly price2!: number | null;
+  readonly price1!: JsonNumber | null;
+  readonly price2!: JsonNumber | null;
   readonly remarks!: string | null;
   readonly hBook!: string | null;
   readonly hStrategy!: string | null;
@@ -61,7 +63,7 @@ export abstract class OrderRequestMembers implements OrderRequestFields {
   readonly lotsMultiplier!: readonly number[] | null;
   readonly autoCancelTime!: string;
   readonly enableAutoCloseOrder!: boolean;
-  readonly closePrice!: number | null;
+  readonly closePrice!: JsonNumber | null;
 }
 
 /** The shared fields with their defaults: values left out are none, the flags false and `autoCancelTime` "". */

@@ -16,7 +16,7 @@ import {
 } from '../../order_repository/condition-order-requests';
 import { ConditionOrderUtils } from '../../order_repository/condition-order-utils';
 import type { Order } from '../../order_repository/order';
-import { parseFormNumber } from '../../order_repository/payload';
+import { formNumberOnWire } from '../../order_repository/payload';
 import type { SnackbarType } from '../../utilities/snack-bar';
 import { LocalizationUtils, type CodeTable } from '../../utilities/localization-utils';
 import { SendGuard } from './send-guard';
@@ -93,8 +93,8 @@ export function amendEventFor(
       orderId: order.orderId,
       enableAutoCloseOrder: false,
       lots: values.lots,
-      price1: values.price1 === '' ? null : parseFormNumber(values.price1),
-      price2: carriesPrice2 && values.price2 !== '' ? parseFormNumber(values.price2) : null,
+      price1: values.price1 === '' ? null : formNumberOnWire(values.price1),
+      price2: carriesPrice2 && values.price2 !== '' ? formNumberOnWire(values.price2) : null,
       autoCancelTime: '',
       conditionOperator: ConditionOrderUtils.extractOperator(order.condition),
       conditionValue: ConditionOrderUtils.extractValue(order.condition),

@@ -10,6 +10,7 @@ import {
   ConditionOrderSubmitRequest,
 } from '../../order_repository/condition-order-requests';
 import { OrderSubmitRequest } from '../../order_repository/order-submit-request';
+import { formNumberOnWire } from '../../order_repository/payload';
 import { strategyTagOf } from './order-payload';
 import { validationProblem, type FormProblem } from './order-validation';
 import type { TradeState } from './trade-state';
@@ -402,7 +403,9 @@ export class ConditionalOrderPopupCubit extends Cubit<ConditionalOrderPopupState
   private common(side: string, time: string, price: string) {
     const t = this._tradeState;
     const type = t.orderType.value;
-    const number = (text: string) => (text !== '' && isNumberText(text.trim()) ? Number(text.trim()) : null);
+    // A typed number keeps its kind on the wire: "60000.0" goes out as 60000.0.
+    const number = (text: string) =>
+      text !== '' && isNumberText(text.trim()) ? formNumberOnWire(text.trim()) : null;
     const tag = strategyTagOf(t.hStrategy);
     return {
       exchangeName: this._watchlist.exchangeName,
@@ -441,7 +444,7 @@ export class ConditionalOrderPopupCubit extends Cubit<ConditionalOrderPopupState
       hedgeFlag: this.resolvedHedgeFlag(),
       conditionType: conditionTypeOf(s.selectedConditionType?.value ?? ''),
       conditionOperator: s.requiresOperator ? s.selectedOperator.value : null,
-      conditionValue: Number(value),
+      conditionValue: formNumberOnWire(value) ?? Number(value),
     });
   }
 
