@@ -1,5 +1,5 @@
 import { M1 } from '../server/test-payloads';
-import { expect, expectTouchTargets, field, signIn, test, topBanners, type Page } from './fixtures';
+import { bar, expect, expectTouchTargets, field, signIn, test, topBanners, type Page } from './fixtures';
 
 // The conditional section and the strategy legs and parameters of the order
 // form, on a device whose clock is not UTC: a conditional order with its
@@ -80,6 +80,8 @@ test('a conditional order with Bid >= 12.5 and a UTC cancel time is sent without
     order_side: 0,
   });
   expect(data).not.toHaveProperty('client_order_id');
+  // The section's own confirmation is the bottom bar.
+  await expect(bar(page, 'Order Submitted')).toBeVisible();
 });
 
 test('a conditional Request goes for approval with a "CND_" id', async ({ page, requestLog }) => {
@@ -90,15 +92,15 @@ test('a conditional Request goes for approval with a "CND_" id', async ({ page, 
   const mark = await requestLog.mark();
   await p.getByTestId('conditional-request').click();
   const dialog = page.getByTestId('order-request-dialog');
-  await dialog.getByTestId('request-side-0').click();
+  await dialog.getByRole('radio', { name: 'Buy' }).click();
   await dialog.getByTestId('request-submit').click();
   const sent = await requestLog.waitFor(
     { kind: 'ws-frame', user: REQUESTER, event: 'user:trade_order:condition_request:add' },
     { since: mark },
   );
   expect(String(frameData(sent)['client_order_id'])).toMatch(/^CND_e2e-cond-req_\d+$/);
-  expect(frameData(sent)).toMatchObject({ condition_operator: '>=', condition_value: 12.5 });
-  await expect(topBanners(page).filter({ hasText: 'Request received and pending approval' })).toBeVisible();
+  expect(frameData(sent)).toMatchObject({ condition_operator: '>=', condition_value: 12.5, order_side: 0 });
+  await expect(bar(page, 'Request received and pending approval')).toBeVisible();
 });
 
 test('a leg edited in its sheet, and Max Vol 20,15 against a minimum of 10 is refused by its message', async ({

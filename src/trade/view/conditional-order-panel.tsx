@@ -17,7 +17,8 @@ import { numberToPlainText } from '../../utilities/decimal-math';
 import { AppColors, cssColor } from '../../utilities/colors';
 import { CancelConfirmButtons } from '../../utilities/view/cancel-confirm-buttons';
 import { CustomElevatedButton } from '../../utilities/view/custom-elevated-button';
-import { useNotifier } from '../../utilities/view/notification-services';
+import { snackBarUtils, SnackbarType } from '../../utilities/snack-bar';
+import { useNotificationServices, useNotifier } from '../../utilities/view/notification-services';
 import { DropdownInputField } from '../../widgets/settings_tile/view/dropdown-input-field';
 import { NumberInputField } from '../../widgets/settings_tile/view/number-input-field';
 import { useControllerText, useTextController } from '../../widgets/settings_tile/view/text-controller-hooks';
@@ -203,6 +204,7 @@ export function ConditionalOrderPanel(props: ConditionalOrderPanelProps) {
   const { tradeState, hub, watchlist } = props;
   const texts = useL10n();
   const notifier = useNotifier();
+  const services = useNotificationServices();
   const [cubit] = useState(() => new ConditionalOrderPopupCubit(hub, tradeState, watchlist));
   useEffect(() => () => void cubit.close(), [cubit]);
   useEffect(() => cubit.updateContext(tradeState, watchlist), [cubit, tradeState, watchlist]);
@@ -232,19 +234,19 @@ export function ConditionalOrderPanel(props: ConditionalOrderPanelProps) {
   const timeText = useControllerText(timeController);
   const priceText = useControllerText(priceController);
 
-  // The banner of a finished submission shows once, then the cycle closes.
+  // The bar of a finished submission shows once, for the bar's own time, then the cycle closes.
   useEffect(() => {
     const sub = cubit.stream.listen((state) => {
       if (!state.isSubmitted || !mounted.current) return;
-      notifier.showTopSnackBar(
+      snackBarUtils(
+        services.snackBar,
         state.lastSubmissionWasRequest ? texts.ofRequestReceived : texts.ofOrderSubmitted,
-        'success',
-        { isVibrate: false },
+        SnackbarType.success,
       );
       cubit.completeSubmissionCycle();
     });
     return () => sub.cancel();
-  }, [cubit, notifier, texts]);
+  }, [cubit, services, texts]);
 
   const confirm = useChoiceDialog('conditional-confirm-dialog');
   const requestDialog = useOrderRequestDialog();
