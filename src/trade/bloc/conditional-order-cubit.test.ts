@@ -404,13 +404,18 @@ describe('canSubmitWithOverrides', () => {
 });
 
 describe('checkMaxVolValidation', () => {
-  it.each<[string, number, number[] | null, 'A' | 'B' | null]>([
+  it.each<[string, number, number[], 'A' | 'B' | null]>([
     ['', 10, [], null],
     ['0', 10, [0], null],
     ['0,5', 1, [0, 5], 'A'],
     ['5', 10, [5], 'A'],
     ['20', 10, [20], null],
     ['20,9', 10, [20, 9], 'A'],
+    ['10', 10, [10], null],
+    ['9', 10, [9], 'A'],
+    ['20,20', 10, [20, 20], null],
+    ['20,10', 10, [20, 10], 'B'],
+    ['10,10', 10, [10, 10], null],
     ['20,15', 10, [20, 15], 'B'],
     ['20,15', 16, [20, 15], 'A'],
     ['30,20', 10, [30, 20], 'B'],
@@ -418,9 +423,11 @@ describe('checkMaxVolValidation', () => {
     ['5,20', 10, [5, 20], null],
     ['1,2,3', 10, [1, 2, 3], null],
     [',20,', 10, [20], null],
-    ['1234567890', 1, null, 'A'],
-    ['20,0001234567890', 1, null, 'A'],
+    // Long parts are kept as typed: the order form's validation judges what is stored.
+    ['1234567890', 1, [1234567890], null],
+    ['20,0001234567890', 1, [20, 1234567890], null],
     ['000000000123', 1, [123], null],
+    ['12345678901234567890', 1, [Number('12345678901234567890')], null],
   ])('"%s" with minimum %i gives %j and message %s', (text, min, maxVol, message) => {
     expect(checkMaxVolValidation(text, min)).toEqual({ maxVol, message });
   });

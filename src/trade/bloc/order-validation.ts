@@ -11,8 +11,14 @@ export type FormProblem =
   | 'legsIncomplete'
   | 'maxVolInvalid';
 
-/** Whether the maximum volumes fit the minimum active volume (one entry, or two with the second the outstanding maximum). */
+/**
+ * Whether the maximum volumes fit the minimum active volume (one entry, or
+ * two with the second the outstanding maximum). An entry that is not a
+ * whole number held exactly (a part typed longer than a number can hold)
+ * never fits: it would reach the server as another value.
+ */
 export function maxVolFits(maxVol: readonly number[], minActiveVol: number): boolean {
+  if (!maxVol.every((v) => Number.isSafeInteger(v) && v >= 0)) return false;
   if (maxVol.length === 1) return maxVol[0] === 0 || maxVol[0] >= minActiveVol;
   if (maxVol.length === 2) return maxVol[0] !== 0 && maxVol[1] >= minActiveVol && maxVol[1] >= maxVol[0];
   return false;

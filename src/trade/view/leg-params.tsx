@@ -93,7 +93,7 @@ function StrategyParams(props: {
   useEffect(() => {
     if (maxFocus.focused.current) return;
     const shown = checkMaxVolValidation(maxController.text, minActiveVol).maxVol;
-    if (shown === null || !sameList(shown, maxVol)) maxController.text = maxVol.join(',');
+    if (!sameList(shown, maxVol)) maxController.text = maxVol.join(',');
   }, [maxVol, maxController, maxFocus.focused, minActiveVol]);
 
   const report = (message: MaxVolMessage | null) => {
@@ -133,7 +133,7 @@ function StrategyParams(props: {
             if (text.endsWith(',')) return;
             const check = checkMaxVolValidation(text, bloc.state.minActiveVol);
             report(check.message);
-            if (check.maxVol !== null) bloc.add(new MaxVolChanged(check.maxVol));
+            bloc.add(new MaxVolChanged(check.maxVol));
           }}
           testId={`${props.testIdPrefix}-max-vol`}
         />
