@@ -27,7 +27,6 @@ import {
   LotsChanged,
   OpenCloseChanged,
   OrderSideChanged,
-  OrderTypeChanged,
   Price1Changed,
   Price2Changed,
   RemarksChanged,
@@ -40,7 +39,7 @@ import { ConditionalOrderPanel } from './conditional-order-panel';
 import { LegAndSTParamsTabWidget } from './leg-params';
 import { useChoiceDialog } from './order-form-dialogs';
 import { failureMessage } from './failure-message';
-import { buildFormChoices, setupEvents, type FormChoices } from './trade-form-setup';
+import { buildFormChoices, orderTypeChange, setupEvents, type FormChoices } from './trade-form-setup';
 import { WorkingOrdersPanel } from './working-orders-panel';
 import { newOrderNotice, requestNotice } from './order-notices';
 import './place-order.css';
@@ -144,29 +143,10 @@ function PlaceOrderBody(props: {
   const requestDialog = useOrderRequestDialog();
 
   const onOrderTypeChanged = (item: SelectionItem) => {
-    bloc.add(new OrderTypeChanged(item));
-    if (item.value === '12') {
-      const text = numberToPlainText(bloc.state.tickSize);
-      bloc.add(new Price2Changed(text));
-      price2Controller.text = text;
-      return;
-    }
-    if (item.value === '3') {
-      const text = bloc.state.price1;
-      bloc.add(new Price2Changed(text));
-      price2Controller.text = text;
-      return;
-    }
-    if (item.value === '0') {
-      bloc.add(new Price1Changed(''));
-      bloc.add(new Price2Changed(''));
-      price1Controller.text = '';
-    } else {
-      bloc.add(new Price1Changed(opening.price));
-      bloc.add(new Price2Changed(''));
-      price1Controller.text = opening.price;
-    }
-    price2Controller.text = '';
+    const change = orderTypeChange(item, bloc.state, opening.price);
+    for (const event of change.events) bloc.add(event);
+    if (change.price1Text !== null) price1Controller.text = change.price1Text;
+    price2Controller.text = change.price2Text;
   };
 
   const placeOrder = async (side: '0' | '1') => {

@@ -6,7 +6,8 @@ import { EnumMapping } from '../../user_repository/enum-mapping';
 import { LegContract, StrategyContract } from '../../user_repository/strategy-contract';
 import { TradeBloc } from '../bloc/trade-bloc';
 import { quoteRow, TestHub } from '../bloc/trade-test-kit';
-import { buildFormChoices, legOpenCloseDefault, setupEvents } from './trade-form-setup';
+import { Price1Changed, Price2Changed } from '../bloc/trade-event';
+import { buildFormChoices, legOpenCloseDefault, orderTypeChange, setupEvents } from './trade-form-setup';
 
 const mapping = new EnumMapping({
   orderType: new Map(['0', '1', '3', '4', '5', '6', '12'].map((c) => [c, c === '1' ? 'Limit' : `T${c}`])),
@@ -95,6 +96,39 @@ describe('the form set-up', () => {
     expect(state.hedgeFlagList.map((a) => a.value)).toEqual(['0', '0']);
     expect(state.lotsList).toEqual([1, 2]);
     expect(state.maxVol).toEqual([5]);
+  });
+});
+
+describe('picking an order type', () => {
+  // The opening quote is 70000; the trader has typed 70010 into Price1 since.
+  it.each<[string, string, string, string | null, string]>([
+    // type, Price1 and Price2 of the form after it, then the texts the two rows show (null: unchanged)
+    ['12', '70010', '10', null, '10'],
+    ['3', '70010', '70010', null, '70010'],
+    ['0', '', '', '', ''],
+    ['1', '70000', '', '70000', ''],
+    ['7', '70000', '', '70000', ''],
+  ])('type %s: Price1 %j, Price2 %j', (type, price1, price2, price1Text, price2Text) => {
+    const row = quoteRow('SHFE\\cu\\202701', '70000');
+    const test = new TestHub(fields(['A1']));
+    const bloc = new TradeBloc(test);
+    for (const event of setupEvents(test.state, row, buildFormChoices(test.state, appLocalizationsEn, row)))
+      bloc.add(event);
+    bloc.add(new Price2Changed('5'));
+    bloc.add(new Price1Changed('70010'));
+    const change = orderTypeChange(
+      new SelectionItem({ value: type, label: `T${type}` }),
+      bloc.state,
+      row.price,
+    );
+    for (const event of change.events) bloc.add(event);
+    expect([bloc.state.orderType.value, bloc.state.price1, bloc.state.price2]).toEqual([
+      type,
+      price1,
+      price2,
+    ]);
+    expect([change.price1Text, change.price2Text]).toEqual([price1Text, price2Text]);
+    void bloc.close();
   });
 });
 

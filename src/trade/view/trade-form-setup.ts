@@ -3,6 +3,7 @@ import type { Watchlist } from '../../contract_repository/watchlist';
 import type { AppLocalizations } from '../../gen_l10n/app-localizations';
 import { SelectionItem } from '../../models/selection-item';
 import { StrategyContract } from '../../user_repository/strategy-contract';
+import { numberToPlainText } from '../../utilities/decimal-math';
 import { LocalizationUtils } from '../../utilities/localization-utils';
 import {
   HedgeFlagChanged,
@@ -19,6 +20,7 @@ import {
   OpenCloseListChanged,
   OrderTypeChanged,
   Price1Changed,
+  Price2Changed,
   StrategyContractChanged,
   TickSizeChanged,
   TraderAccountsChanged,
@@ -27,7 +29,7 @@ import {
   WebSocketConnectTradeBloc,
   type TradeEvent,
 } from '../bloc/trade-event';
-import { emptyChoice } from '../bloc/trade-state';
+import { emptyChoice, type TradeState } from '../bloc/trade-state';
 
 /** Exchanges that offer no order types "4", "5" and "6". */
 export const exchangesWithoutTypes456 = ['SHFE', 'DCE', 'CZCE', 'INE', 'CFFEX', 'SGE', 'GFEX', 'STRATEGY'];
@@ -141,4 +143,42 @@ export function setupEvents(hub: AccountState, quote: Watchlist, choices: FormCh
     new LotsListChanged(legs.map((l) => l.lotsMultiplier)),
   );
   return events;
+}
+
+/** What picking an order type does: the events for the form and the texts its price rows then show. */
+export interface OrderTypeChange {
+  readonly events: readonly TradeEvent[];
+  /** The Price1 row's new text; null keeps what it shows. */
+  readonly price1Text: string | null;
+  readonly price2Text: string;
+}
+
+/**
+ * The prices that follow an order type: a trailing stop ("12") starts its
+ * trailing amount at the tick size; a stop limit ("3") copies Price1 into
+ * Price2; a market order ("0") has no prices; any other type starts again
+ * from the opening quote's price (not the live one) without Price2.
+ */
+export function orderTypeChange(
+  item: SelectionItem,
+  state: TradeState,
+  openingPrice: string,
+): OrderTypeChange {
+  const type = new OrderTypeChanged(item);
+  switch (item.value) {
+    case '12': {
+      const trailing = numberToPlainText(state.tickSize);
+      return { events: [type, new Price2Changed(trailing)], price1Text: null, price2Text: trailing };
+    }
+    case '3':
+      return { events: [type, new Price2Changed(state.price1)], price1Text: null, price2Text: state.price1 };
+    case '0':
+      return { events: [type, new Price1Changed(''), new Price2Changed('')], price1Text: '', price2Text: '' };
+    default:
+      return {
+        events: [type, new Price1Changed(openingPrice), new Price2Changed('')],
+        price1Text: openingPrice,
+        price2Text: '',
+      };
+  }
 }
