@@ -130,9 +130,21 @@ test('a leg edited in its sheet, and Max Vol 20,15 against a minimum of 10 is re
   await expect(form.getByTestId('order-problem')).toHaveText('Max Vol does not fit Min Active Vol');
 });
 
-test('a strategy order placed paused arrives paused', async ({ page, sim, requestLog }) => {
+test('a strategy order placed paused, its second leg changed, arrives paused and offers Resume', async ({
+  page,
+  sim,
+  requestLog,
+}) => {
   await openForm(page, USER, SPREAD, '-200');
   const form = page.getByTestId('place-order-form');
+  // The second leg's open/close, changed in its own sheet, goes out for that leg only.
+  await form.getByTestId('leg-row-1').click();
+  const sheet = page.getByTestId('leg-sheet');
+  await sheet.getByTestId('leg-open-close').getByTestId('dropdown-next').click();
+  await expect(sheet.getByTestId('leg-open-close').getByTestId('dropdown-text')).toHaveText('Open Close');
+  await sheet.getByTestId('leg-sheet-confirm').click();
+  await expect(form.getByTestId('leg-row-1')).toContainText('Open Close');
+  await expect(form.getByTestId('leg-row-0')).toContainText('Auto');
   await form.getByTestId('leg-tab-st').click();
   await expect(form.getByTestId('st-params')).toBeVisible();
   await expectTouchTargets(page);
@@ -145,9 +157,20 @@ test('a strategy order placed paused arrives paused', async ({ page, sim, reques
     { since: mark },
   );
   const data = frameData(sent);
-  expect(data).toMatchObject({ trader_accounts: ['E2EOC1', 'E2EOC1'], is_paused_on_order: true });
+  expect(data).toMatchObject({
+    trader_accounts: ['E2EOC1', 'E2EOC1'],
+    open_close: [3, 4],
+    is_paused_on_order: true,
+  });
   const id = String(data['client_order_id']);
   await expect
     .poll(async () => (await sim.state()).orders.find((o) => o['client_order_id'] === id)?.['order_status'])
     .toBe(22);
+  // In the working-orders panel a paused order offers Resume and no Pause.
+  const row = page
+    .getByTestId('working-orders-panel')
+    .locator(`[data-testid="wo-order-row"][data-client-order-id="${id}"]`);
+  await row.getByTestId('wo-order-summary').click();
+  await expect(row.getByTestId('wo-action-resume')).toBeVisible();
+  await expect(row.getByTestId('wo-action-pause')).toHaveCount(0);
 });

@@ -126,7 +126,7 @@ test('a trader who must ask for approval sends a Request and the banner follows 
   const mark = await requestLog.mark();
   await f.getByTestId('order-request').click();
   const dialog = page.getByTestId('order-request-dialog');
-  await dialog.getByTestId('request-side-1').click();
+  await dialog.getByRole('radio', { name: 'Sell' }).click();
   await expectTouchTargets(page);
   await dialog.getByTestId('request-submit').click();
   const sent = await requestLog.waitFor(

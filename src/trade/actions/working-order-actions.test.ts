@@ -96,7 +96,12 @@ const values = (v: Partial<AmendValues> = {}): AmendValues => ({
   traderAccount: 'DEMO01',
   ...v,
 });
-const tags = [{ HStrategy: 'Alpha', HBook: 'BookA' }, { HStrategy: 'NoBook' }];
+// "Alpha" twice: a tag's book is that of its first entry.
+const tags = [
+  { HStrategy: 'Alpha', HBook: 'BookA' },
+  { HStrategy: 'NoBook' },
+  { HStrategy: 'Alpha', HBook: 'BookZ' },
+];
 
 describe('amend routing per order kind', () => {
   it.each([

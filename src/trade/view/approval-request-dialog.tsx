@@ -84,7 +84,8 @@ function RequestField(props: { readonly label: string; readonly value: string; r
   );
 }
 
-function RequestDialogBody(props: {
+/** The dialog's content: the order's lines, the side choice and the two buttons. */
+export function RequestDialogBody(props: {
   readonly fields: OrderRequestDialogFields;
   readonly finish: (side: RequestSide | null) => void;
 }) {
