@@ -13,7 +13,7 @@
 import { readFileSync } from 'node:fs';
 import { chromium, devices } from '@playwright/test';
 import { contractMonth } from '../server/data';
-import { servedEndpointOf } from '../server/http-api';
+import { servedEndpointOf } from '../server/static-files';
 import { startSimServer } from '../server/sim-server';
 import { CHROMIUM_FLAGS, requireChromium } from '../scripts/browser-packages';
 import { readMainThread, traceCategories, type MainThreadFigures } from './main-thread-trace';

@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { CHROMIUM_FLAGS, requireChromium } from '../scripts/browser-packages';
 import { chromium, type Page } from '@playwright/test';
 import { contractMonth } from '../server/data';
-import { servedEndpointOf } from '../server/http-api';
+import { servedEndpointOf } from '../server/static-files';
 import { startSimServer } from '../server/sim-server';
 
 const ROWS = 50;

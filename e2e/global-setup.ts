@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { servedEndpointOf } from '../server/http-api';
+import { servedEndpointOf } from '../server/static-files';
 import { startSimServer } from '../server/sim-server';
 
 /**

@@ -11,7 +11,7 @@ import { request } from 'node:https';
 import type { DeviceDataRecord, ForcedReply } from './context';
 import type { Quote } from './market';
 import type { FrameLogEntry, HttpLogEntry, LogEntry, LogKind } from './traffic-log';
-import type { SessionInfo } from './ws-gateway';
+import type { SessionInfo } from './ws-session';
 
 export type { DeviceDataRecord, FrameLogEntry, HttpLogEntry, LogEntry, LogKind, Quote, SessionInfo };
 

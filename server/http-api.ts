@@ -14,9 +14,6 @@ import { LOOPBACK_HOSTS, StaticFiles } from './static-files';
 import { UpdateServer } from './update-server';
 import type { Gateway } from './ws-gateway';
 
-// The browser scenarios and benchmarks name the served endpoint through this module.
-export { servedEndpointOf } from './static-files';
-
 const BODY_LIMIT = 1024 * 1024;
 
 /** A gateway's error page, as a proxy in front of a trading server answers when the server is down. */

@@ -21,8 +21,6 @@ import { TestFaults } from './test-faults';
 import { eventHandlers, type Handler } from './ws-handlers';
 import { errorFrame, type Session, type SessionInfo } from './ws-session';
 
-export { errorFrame, type Session, type SessionInfo } from './ws-session';
-
 export const CONNECTED_MESSAGE = 'WebSocket session connected successfully.';
 const SLOW_CONSUMER_BYTES = 16 * 1024 * 1024;
 

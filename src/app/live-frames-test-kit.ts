@@ -13,7 +13,7 @@ import { loadDemoData } from '../../server/data';
 import { Engine } from '../../server/engine';
 import { RequestError } from '../../server/payloads';
 import { conditional, CU1, outright, strategy } from '../../server/test-payloads';
-import { errorFrame } from '../../server/ws-gateway';
+import { errorFrame } from '../../server/ws-session';
 import { setListenerErrorReporter } from '../core/streams';
 import { connectedHub, captureLog, settle } from '../account/hub/hub-test-kit';
 import { ordersEmitDelayMs } from '../account/hub/order-publication';
