@@ -38,6 +38,7 @@ import {
   SubmitConditionOrder,
   SubmitConditionRevokeOrder,
   SubmitDirectOrder,
+  SubmitNewOrder,
   SubmitRevokeOrder,
   SubmitStrategyControlOrder,
   TriggerOrdersStatus,
@@ -103,6 +104,7 @@ export interface HubTiming extends SessionTiming {
 
 /** The order-action events, routed through the send gate. */
 const orderActionEvents = [
+  SubmitNewOrder,
   SubmitDirectOrder,
   SubmitConditionOrder,
   SubmitAmendOrder,

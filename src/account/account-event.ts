@@ -59,7 +59,21 @@ export class SubmitConditionOrder extends AccountEvent {
   }
 }
 
-/** Places an outright or strategy order directly. */
+/**
+ * Places the order form's new order: its payload as built, with the client
+ * order id already in it, under its event name ("user:trade_order:outright:add"
+ * or "user:trade_order:strategy:add").
+ */
+export class SubmitNewOrder extends AccountEvent {
+  constructor(
+    readonly payload: Readonly<Record<string, unknown>>,
+    readonly eventName: string,
+  ) {
+    super();
+  }
+}
+
+/** Places an outright or strategy order directly (the conditional section's plain order). */
 export class SubmitDirectOrder extends AccountEvent {
   constructor(readonly request: OrderSubmitRequest) {
     super();

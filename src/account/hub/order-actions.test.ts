@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { JsonNumberText } from '../../core/json-text';
 import { SocketStatus } from '../../models/socket-status';
 import {
   ConditionOrderAmendRequest,
@@ -13,6 +14,7 @@ import {
   SubmitConditionOrder,
   SubmitConditionRevokeOrder,
   SubmitDirectOrder,
+  SubmitNewOrder,
   SubmitRevokeOrder,
   SetDefaultSetting,
   SubmitStrategyControlOrder,
@@ -148,6 +150,15 @@ describe('an order action is tracked until the server answers', () => {
       'user:trade_order:strategy:control',
       () => ({ client_order_id: 'u1|100', order_id: 'O100', order_status: 22 }),
     ],
+    [
+      'the form’s new order, by the client order id its payload carries',
+      new SubmitNewOrder(
+        { ...outright.toJson('u1', 555), client_order_id: 'u1|555' },
+        'user:trade_order:outright:add',
+      ),
+      'user:trade_order:outright:add',
+      (sent) => ({ client_order_id: sent.client_order_id, order_id: 'O555', order_status: 0 }),
+    ],
   ])('%s', async (_what, event, wireEvent, answer) => {
     const t = await hubWithOrders();
     const seen = watch(t.hub.submitOrderAction(event));
@@ -163,6 +174,48 @@ describe('an order action is tracked until the server answers', () => {
     expect(seen.outcome).toMatchObject({ ok: true });
     const order = (seen.outcome as { order: { orderId: string } }).order;
     expect(order.orderId).toBe(answer(sent.data as Record<string, unknown>).order_id);
+  });
+
+  it('an amend typed as reals waits for the record that carries those prices', async () => {
+    const t = await hubWithOrders();
+    const seen = watch(
+      t.hub.submitOrderAction(
+        new SubmitAmendOrder('u1|100', '3', 5, '70000.0', '69990.50', 'ACC1', '', '', false),
+      ),
+    );
+    await settle();
+    const sent = t.socket.sent.at(-1) ?? '';
+    expect(sent).toContain('"price1":70000.0,"price2":69990.5,');
+    const line = (price1: string, price2: string) =>
+      record({
+        client_order_id: 'u1|100',
+        order_id: 'O100',
+        lots: 5,
+        price_1: price1,
+        price_2: price2,
+        remarks: '',
+        order_status: 3,
+      });
+    t.socket.push(line('71000', '69990.5'));
+    await settle();
+    expect(seen.outcome).toBeNull();
+    t.socket.push(line('70000', '69990.5'));
+    await settle();
+    expect(seen.outcome).toMatchObject({ ok: true, order: { orderId: 'O100' } });
+  });
+
+  it('a new order unanswered is named in its banner from its payload, a lots kept as text included', async () => {
+    const t = await hubWithOrders();
+    const payload = { ...outright.toJson('u1', 556), lots: new JsonNumberText('2'), order_side: 1 };
+    const seen = watch(t.hub.submitOrderAction(new SubmitNewOrder(payload, 'user:trade_order:outright:add')));
+    await settle();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await settle();
+    expect(seen.outcome).toMatchObject({ ok: false, reason: 'noAnswer' });
+    expect(t.hub.state.failureNotice).toEqual({
+      kind: 'orderNotConfirmed',
+      order: { action: 'new', contract: 'SHFE\\cu\\2501', side: '1', lots: 2 },
+    });
   });
 
   it('an error frame for its event refuses it with the server’s words, and the banner shows once', async () => {

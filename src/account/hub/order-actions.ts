@@ -1,3 +1,4 @@
+import { jsonNumberValue } from '../../core/json-text';
 import { log } from '../../core/logger';
 import { appLocalizationsFor } from '../../gen_l10n/app-localizations';
 import type { NamedOrderAction } from '../../gen_l10n/fragments/order-action-texts';
@@ -9,6 +10,7 @@ import {
   SubmitConditionOrder,
   SubmitConditionRevokeOrder,
   SubmitDirectOrder,
+  SubmitNewOrder,
   SubmitRevokeOrder,
   SubmitStrategyControlOrder,
 } from '../account-event';
@@ -46,10 +48,8 @@ function trackingOf(
   findOrder: (id: string) => Order | null,
 ): { key: string | null; kind: OrderActionKind; name: NamedOrderAction; amended?: AmendedValues } {
   const payload: JsonMap = isJsonMap(message.payload) ? message.payload : {};
-  const numberAt = (key: string) => {
-    const value = payload[key];
-    return typeof value === 'number' && Number.isFinite(value) ? value : null;
-  };
+  // A number of the payload, an integer or a real kept as its text.
+  const numberAt = (key: string) => jsonNumberValue(payload[key]);
   // What the record must carry once the server has applied the amend.
   const amended = (): AmendedValues => ({
     lots: numberAt('lots'),
@@ -65,16 +65,10 @@ function trackingOf(
     const contract = [text('exchange_name'), text('contract_name'), text('contract_date')]
       .filter((p) => p !== '')
       .join('\\');
-    const lots = Number(text('lots'));
     return {
       key,
       kind,
-      name: {
-        action: kind,
-        contract,
-        side: text('order_side'),
-        lots: text('lots') !== '' && Number.isFinite(lots) ? lots : null,
-      },
+      name: { action: kind, contract, side: text('order_side'), lots: numberAt('lots') },
     };
   };
   const fromCache = (kind: OrderActionKind, key: string, lots?: number) => {
@@ -90,7 +84,8 @@ function trackingOf(
       },
     };
   };
-  if (event instanceof SubmitDirectOrder) return fromPayload('new', text('client_order_id') || null);
+  if (event instanceof SubmitNewOrder || event instanceof SubmitDirectOrder)
+    return fromPayload('new', text('client_order_id') || null);
   if (event instanceof SubmitConditionOrder) return fromPayload('new', text('client_order_id') || null);
   if (event instanceof SubmitAmendOrder)
     return { ...fromCache('amend', event.clientOrderId, event.lots), amended: amended() };

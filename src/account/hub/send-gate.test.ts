@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { jsonReal, jsonText } from '../../core/json-text';
 import { Response } from '../../ombrel_http/response';
 import {
   ConditionOrderAmendRequest,
@@ -17,6 +18,7 @@ import {
   SubmitConditionOrder,
   SubmitConditionRevokeOrder,
   SubmitDirectOrder,
+  SubmitNewOrder,
   SubmitRevokeOrder,
   SubmitStrategyControlOrder,
   WebSocketReceivedFailedAcc,
@@ -108,8 +110,32 @@ const condition = (accounts: string[]) =>
     price1: 71010,
   });
 
+/** The order form's own payload of an outright order, client order id included. */
+const formOrder = (traderAccount: string) =>
+  new SubmitNewOrder(
+    {
+      trader_account: traderAccount,
+      exchange_name: 'SHFE',
+      contract_name: 'cu',
+      contract_date: '2501',
+      order_type: 1,
+      order_side: 0,
+      lots: 1,
+      price1: jsonReal(71000),
+      price2: null,
+      open_close: 0,
+      hedge_flag: 0,
+      client_order_id: 'u1|42',
+      is_fixed_price: false,
+      remarks: '',
+      h_book: null,
+      h_strategy: null,
+    },
+    'user:trade_order:outright:add',
+  );
+
 describe('the send gate', () => {
-  it.each<[string, Permissions, () => SubmitDirectOrder | SubmitConditionOrder, boolean]>([
+  it.each<[string, Permissions, () => SubmitDirectOrder | SubmitConditionOrder | SubmitNewOrder, boolean]>([
     [
       'trade authorisation off: sent whatever the permissions',
       'off',
@@ -151,6 +177,8 @@ describe('the send gate', () => {
       () => new SubmitConditionOrder(condition(['ACC1'])),
       true,
     ],
+    ['the form’s order of permission 0: refused', { ACC1: 0 }, () => formOrder('ACC1'), false],
+    ['the form’s order of permission 1: sent', { ACC1: 1 }, () => formOrder('ACC1'), true],
   ])('%s', async (_name, permissions, event, sent) => {
     const t = await hubWith(permissions);
     t.hub.add(new WebSocketReceivedFailedAcc('earlier', 'earlier', 'CODE1'));
@@ -205,6 +233,32 @@ describe('order-action frames', () => {
       },
     ]);
     expect((t.since()[0].data as Record<string, unknown>).client_order_id).toBe(`u1|${clock}`);
+  });
+
+  it('the form’s new order goes out as it was built, under its own event name', async () => {
+    const t = await hubWith('off');
+    const sentBefore = t.socket.sent.length;
+    t.hub.add(formOrder('ACC1'));
+    const strategyOrder = new SubmitNewOrder(
+      { trader_accounts: ['ACC1'], lots_multiplier: [jsonReal(1)], h_book: null },
+      'user:trade_order:strategy:add',
+    );
+    t.hub.add(strategyOrder);
+    await settle();
+    expect(t.socket.sent.slice(sentBefore)).toEqual([
+      `{"event":"user:trade_order:outright:add","data":${jsonText(formOrder('ACC1').payload)},"token":"${testToken}"}`,
+      `{"event":"user:trade_order:strategy:add","data":{"trader_accounts":["ACC1"],"lots_multiplier":[1.0],"h_book":null},"token":"${testToken}"}`,
+    ]);
+    expect(log.lines.join('\n')).toContain('price1: 71000.0, price2: null,');
+  });
+
+  it('refuses to send the form’s payload under any other event', async () => {
+    const t = await hubWith('off');
+    const outcome = await t.hub.submitOrderAction(
+      new SubmitNewOrder(formOrder('ACC1').payload, 'user:trade_order:outright:amend'),
+    );
+    expect(outcome).toMatchObject({ ok: false, reason: 'notSent' });
+    expect(t.since()).toEqual([]);
   });
 
   it('two direct orders in the same millisecond get different client order ids', async () => {

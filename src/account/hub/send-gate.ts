@@ -5,6 +5,7 @@ import {
   SubmitConditionOrder,
   SubmitConditionRevokeOrder,
   SubmitDirectOrder,
+  SubmitNewOrder,
   SubmitRevokeOrder,
   SubmitStrategyControlOrder,
   WebSocketReceivedFailedAcc,
@@ -75,6 +76,13 @@ export class SendGate {
   /** The message of an order action; throws when its payload cannot be built. */
   orderMessage(event: OrderActionEvent): OrderMessage {
     const state = this.hub.state;
+    if (event instanceof SubmitNewOrder) {
+      // The form's payload goes out as it was built: only its event name is checked.
+      if (event.eventName !== outrightAddEvent && event.eventName !== strategyAddEvent) {
+        throw new Error(`Not a new-order event: ${event.eventName}`);
+      }
+      return { event: event.eventName, payload: event.payload };
+    }
     if (event instanceof SubmitDirectOrder) {
       return {
         event: event.request.isStrategy ? strategyAddEvent : outrightAddEvent,

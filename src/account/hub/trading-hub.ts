@@ -8,6 +8,7 @@ import type {
   SubmitConditionOrder,
   SubmitConditionRevokeOrder,
   SubmitDirectOrder,
+  SubmitNewOrder,
   SubmitRevokeOrder,
   SubmitStrategyControlOrder,
 } from '../account-event';
@@ -23,6 +24,7 @@ export interface LiveFrame {
 
 /** The order actions whose answer the hub waits for. */
 export type OrderActionEvent =
+  | SubmitNewOrder
   | SubmitDirectOrder
   | SubmitConditionOrder
   | SubmitAmendOrder

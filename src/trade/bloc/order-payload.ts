@@ -1,6 +1,6 @@
+import type { JsonNumber } from '../../core/json-text';
 import { FormatError } from '../../models/format-error';
-import { OrderSubmitRequest } from '../../order_repository/order-submit-request';
-import { parseFormNumber, type Payload } from '../../order_repository/payload';
+import { formNumberOnWire, realsOnWire, type Payload } from '../../order_repository/payload';
 import type { SelectionItem } from '../../models/selection-item';
 import type { TradeState } from './trade-state';
 
@@ -21,21 +21,25 @@ export function codeOf(what: string, text: string): number {
   return n + 0;
 }
 
-/** A typed price: none when empty; a text that is not a number cannot be sent. */
-export function priceOf(what: string, text: string): number | null {
+/**
+ * A typed price: none when empty; an integer when the text has no decimal
+ * point, else a real ("3500.0" goes out as 3500.0). A text that is not a
+ * number cannot be sent.
+ */
+export function priceOf(what: string, text: string): JsonNumber | null {
   if (text === '') return null;
-  const n = parseFormNumber(text);
+  const n = formNumberOnWire(text);
   if (n === null) throw new FormatError(`${what} "${text}" is not a number`);
   return n;
 }
 
 /** The first price of an order of this type: none for "12" and for an empty text. */
-export function price1For(state: TradeState): number | null {
+export function price1For(state: TradeState): JsonNumber | null {
   return state.orderType.value === '12' ? null : priceOf('Price1', state.price1);
 }
 
 /** The second price: only types "12" and "3" carry it. */
-export function price2For(state: TradeState): number | null {
+export function price2For(state: TradeState): JsonNumber | null {
   const type = state.orderType.value;
   return type === '12' || type === '3' ? priceOf('Price2', state.price2) : null;
 }
@@ -55,8 +59,9 @@ export function strategyTagOf(hStrategy: SelectionItem): { hBook: string | null;
 /**
  * The JSON payload of a new order, keys in wire order. "price1", "price2",
  * "h_book" and "h_strategy" are always present (null when none); the client
- * order id only when given. Throws a format error when a price text is not
- * a number or a code is not an integer.
+ * order id only when given; no other key. Prices keep the kind they were
+ * typed in and the lots multipliers go out as reals. Throws a format error
+ * when a price text is not a number or a code is not an integer.
  */
 export function buildOrderPayload(state: TradeState, side: string, clientOrderId?: string): Payload {
   const out: Payload = {};
@@ -84,7 +89,7 @@ export function buildOrderPayload(state: TradeState, side: string, clientOrderId
   out['is_fixed_price'] = false;
   out['remarks'] = state.remarks;
   if (state.isStrategy) {
-    out['lots_multiplier'] = [...state.lotsList];
+    out['lots_multiplier'] = realsOnWire(state.lotsList);
     out['min_active_vol'] = state.minActiveVol;
     out['max_vol'] = [...state.maxVol];
     out['is_paused_on_order'] = state.isPlaceOrderinPauseStatus;
@@ -93,45 +98,4 @@ export function buildOrderPayload(state: TradeState, side: string, clientOrderId
   out['h_book'] = tag.hBook;
   out['h_strategy'] = tag.hStrategy;
   return out;
-}
-
-/**
- * The same order as the hub's direct-order request, which the hub sends
- * with its own client order id (the user name, "|" and the milliseconds of
- * the increasing clock) and tracks until the server answers.
- */
-export function buildDirectOrderRequest(state: TradeState, side: string): OrderSubmitRequest {
-  const tag = strategyTagOf(state.hStrategy);
-  const common = {
-    isStrategy: state.isStrategy,
-    exchangeName: state.watchlist.exchangeName,
-    contractName: state.watchlist.contractName,
-    contractDate: state.watchlist.contractDate,
-    orderType: codeOf('Order type', state.orderType.value),
-    orderSide: codeOf('Order side', side),
-    lots: state.lots,
-    price1: price1For(state),
-    price2: price2For(state),
-    remarks: state.remarks,
-    hBook: tag.hBook,
-    hStrategy: tag.hStrategy,
-  };
-  if (!state.isStrategy) {
-    return new OrderSubmitRequest({
-      ...common,
-      traderAccount: state.traderAccounts.value,
-      openClose: codeOf('Open / close', state.openClose.value),
-      hedgeFlag: codeOf('Hedge flag', state.hedgeFlag.value),
-    });
-  }
-  return new OrderSubmitRequest({
-    ...common,
-    traderAccounts: state.traderAccountsList.map((a) => a.value),
-    openCloseList: state.openCloseList.map((c) => codeOf('Open / close', c.value)),
-    hedgeFlagList: state.hedgeFlagList.map((c) => codeOf('Hedge flag', c.value)),
-    lotsMultiplier: state.lotsList,
-    minActiveVol: state.minActiveVol,
-    maxVol: state.maxVol,
-    isPausedOnOrder: state.isPlaceOrderinPauseStatus,
-  });
 }

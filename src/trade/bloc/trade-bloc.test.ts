@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SubmitDirectOrder } from '../../account/account-event';
+import { SubmitNewOrder as SubmitNewOrderAction } from '../../account/account-event';
+import { jsonText } from '../../core/json-text';
 import { SocketStatus } from '../../models/socket-status';
 import { LegContract, StrategyContract } from '../../user_repository/strategy-contract';
 import { buildOrderPayload } from './order-payload';
@@ -67,95 +68,71 @@ function strategy(changes: Partial<ConstructorParameters<typeof TradeState>[0]> 
 
 describe('buildOrderPayload', () => {
   it.each([
-    // type, price1 text, price2 text, price1 sent, price2 sent
-    ['1', '3500', '7', 3500, null],
-    ['1', '3500.5', '', 3500.5, null],
-    ['1', '', '', null, null],
-    ['0', '', '', null, null],
-    ['12', '3500', '5', null, 5],
-    ['12', '3500', '', null, null],
-    ['3', '3500', '3499.25', 3500, 3499.25],
-    ['2', '10', '11', 10, null],
+    // type, price1 text, price2 text, price1 sent, price2 sent (as written on the wire)
+    ['1', '3500', '7', '3500', 'null'],
+    ['1', '3500.0', '', '3500.0', 'null'],
+    ['1', '3500.50', '', '3500.5', 'null'],
+    ['1', '-0.0', '', '0.0', 'null'],
+    ['1', '', '', 'null', 'null'],
+    ['0', '', '', 'null', 'null'],
+    ['12', '3500', '5', 'null', '5'],
+    ['12', '3500', '5.0', 'null', '5.0'],
+    ['12', '3500', '', 'null', 'null'],
+    ['3', '3500', '3499.25', '3500', '3499.25'],
+    ['3', '3500.0', '3499', '3500.0', '3499'],
+    ['2', '10', '11', '10', 'null'],
   ])('type %s with "%s" and "%s" sends %s and %s', (type, p1, p2, price1, price2) => {
     const payload = buildOrderPayload(outright({ orderType: choice(type), price1: p1, price2: p2 }), '0');
-    expect(payload['price1']).toBe(price1);
-    expect(payload['price2']).toBe(price2);
     expect(Object.keys(payload)).toContain('price1');
     expect(Object.keys(payload)).toContain('price2');
+    expect(jsonText(payload['price1'])).toBe(price1);
+    expect(jsonText(payload['price2'])).toBe(price2);
   });
 
-  it('writes an outright order in wire order with the client order id when given', () => {
-    const payload = buildOrderPayload(outright({ remarks: 'r' }), '1', 'alice|1700000000000');
-    expect(Object.keys(payload)).toEqual([
-      'trader_account',
-      'exchange_name',
-      'contract_name',
-      'contract_date',
-      'order_type',
-      'order_side',
-      'lots',
-      'price1',
-      'price2',
-      'open_close',
-      'hedge_flag',
-      'client_order_id',
-      'is_fixed_price',
-      'remarks',
-      'h_book',
-      'h_strategy',
-    ]);
-    expect(payload).toMatchObject({
-      trader_account: 'A1',
-      exchange_name: 'CME',
-      contract_name: 'GC',
-      contract_date: '202612',
-      order_type: 1,
-      order_side: 1,
-      lots: 2,
-      open_close: 3,
-      hedge_flag: 0,
-      client_order_id: 'alice|1700000000000',
-      is_fixed_price: false,
-      remarks: 'r',
-      h_book: null,
-      h_strategy: null,
-    });
+  const tag = choice('TAG1', 'TAG1', { HStrategy: 'TAG1', HBook: 'BOOK1' });
+  it.each<[string, TradeState, string]>([
+    [
+      'an outright market order',
+      outright({ orderType: choice('0', 'Market'), price1: '' }),
+      '{"trader_account":"A1","exchange_name":"CME","contract_name":"GC","contract_date":"202612",' +
+        '"order_type":0,"order_side":0,"lots":2,"price1":null,"price2":null,"open_close":3,"hedge_flag":0,' +
+        '"client_order_id":"alice|1700000000000","is_fixed_price":false,"remarks":"",' +
+        '"h_book":null,"h_strategy":null}',
+    ],
+    [
+      'an outright limit order with a tag',
+      outright({ price1: '3500.0', remarks: 'r', hStrategy: tag }),
+      '{"trader_account":"A1","exchange_name":"CME","contract_name":"GC","contract_date":"202612",' +
+        '"order_type":1,"order_side":0,"lots":2,"price1":3500.0,"price2":null,"open_close":3,"hedge_flag":0,' +
+        '"client_order_id":"alice|1700000000000","is_fixed_price":false,"remarks":"r",' +
+        '"h_book":"BOOK1","h_strategy":"TAG1"}',
+    ],
+    [
+      'a strategy market order',
+      strategy({ orderType: choice('0', 'Market'), price1: '' }),
+      '{"trader_accounts":["A1","A2"],"contract_name":"SPR1","contract_date":"202612",' +
+        '"order_type":0,"order_side":0,"lots":3,"price1":null,"price2":null,"open_close":[3,4],' +
+        '"hedge_flag":[0,1],"client_order_id":"alice|1700000000000","is_fixed_price":false,"remarks":"",' +
+        '"lots_multiplier":[1.0,2.5],"min_active_vol":5,"max_vol":[10],"is_paused_on_order":false,' +
+        '"h_book":null,"h_strategy":null}',
+    ],
+    [
+      'a strategy limit order placed paused with a tag',
+      strategy({ price1: '-2', hStrategy: tag, isPlaceOrderinPauseStatus: true, maxVol: [5, 10] }),
+      '{"trader_accounts":["A1","A2"],"contract_name":"SPR1","contract_date":"202612",' +
+        '"order_type":1,"order_side":0,"lots":3,"price1":-2,"price2":null,"open_close":[3,4],' +
+        '"hedge_flag":[0,1],"client_order_id":"alice|1700000000000","is_fixed_price":false,"remarks":"",' +
+        '"lots_multiplier":[1.0,2.5],"min_active_vol":5,"max_vol":[5,10],"is_paused_on_order":true,' +
+        '"h_book":"BOOK1","h_strategy":"TAG1"}',
+    ],
+  ])('writes Buy on %s with every key in order, null when empty', (_, state, wire) => {
+    expect(jsonText(buildOrderPayload(state, '0', 'alice|1700000000000'))).toBe(wire);
   });
 
-  it('writes a strategy order with per-leg lists and the strategy keys, without an exchange', () => {
-    const tag = choice('TAG1', 'TAG1', { HStrategy: 'TAG1', HBook: 'BOOK1' });
-    const payload = buildOrderPayload(strategy({ hStrategy: tag, isPlaceOrderinPauseStatus: true }), '0');
-    expect(Object.keys(payload)).toEqual([
-      'trader_accounts',
-      'contract_name',
-      'contract_date',
-      'order_type',
-      'order_side',
-      'lots',
-      'price1',
-      'price2',
-      'open_close',
-      'hedge_flag',
-      'is_fixed_price',
-      'remarks',
-      'lots_multiplier',
-      'min_active_vol',
-      'max_vol',
-      'is_paused_on_order',
-      'h_book',
-      'h_strategy',
-    ]);
-    expect(payload).toMatchObject({
-      trader_accounts: ['A1', 'A2'],
-      open_close: [3, 4],
-      hedge_flag: [0, 1],
-      lots_multiplier: [1, 2.5],
-      min_active_vol: 5,
-      max_vol: [10],
-      is_paused_on_order: true,
-      h_book: 'BOOK1',
-      h_strategy: 'TAG1',
-    });
+  it('leaves the client order id out when none is given', () => {
+    const payload = buildOrderPayload(outright(), '1');
+    expect(payload).not.toHaveProperty('client_order_id');
+    expect(payload['order_side']).toBe(1);
   });
 
   it.each([
@@ -336,22 +313,24 @@ describe('TradeBloc', () => {
     expect(bloc.state).toBe(before);
   });
 
-  it('sends a new order through the tracked order path with the side pressed', async () => {
-    seed(bloc, outright());
+  it.each([
+    // The clock is set past any id this process has handed out already.
+    ['an outright', outright(), 'user:trade_order:outright:add', 4102444800000],
+    ['a strategy', strategy(), 'user:trade_order:strategy:add', 4102444900000],
+  ])('sends %s order through the tracked order path with the side pressed', async (_, state, event, now) => {
+    vi.setSystemTime(now);
+    seed(bloc, state);
     bloc.add(new OrderSideChanged(choice('1', 'Sell')));
     const result = await bloc.submitNewOrder();
     expect(result).toEqual({ kind: 'sent', outcome: { ok: true, order: null } });
     expect(hub.actions).toHaveLength(1);
-    const action = hub.actions[0] as SubmitDirectOrder;
-    expect(action).toBeInstanceOf(SubmitDirectOrder);
-    const wire = action.request.toJson('alice', 1700000000123);
-    expect(wire).toMatchObject({
-      trader_account: 'A1',
-      order_side: 1,
-      price1: 3500,
-      lots: 2,
-      client_order_id: 'alice|1700000000123',
-    });
+    const action = hub.actions[0] as SubmitNewOrderAction;
+    expect(action).toBeInstanceOf(SubmitNewOrderAction);
+    expect(action.eventName).toBe(event);
+    expect(action.payload).toEqual(
+      buildOrderPayload(bloc.state.copyWith({ orderSide: choice('1') }), '1', `alice|${now}`),
+    );
+    expect(action.payload).toMatchObject({ order_side: 1, client_order_id: `alice|${now}` });
   });
 
   it('the event sends the same way without waiting', async () => {

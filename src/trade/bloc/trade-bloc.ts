@@ -1,12 +1,13 @@
-import { SubmitDirectOrder } from '../../account/account-event';
+import { SubmitNewOrder as PlaceNewOrder } from '../../account/account-event';
 import type { OrderActionOutcome, TradingHub, LiveFrame } from '../../account/hub/trading-hub';
 import type { AccountState } from '../../account/account-state';
 import { Bloc, type Emitter } from '../../core/bloc';
+import { uniqueMillis } from '../../core/clock';
 import type { OrderApproval } from '../../models/order-approval';
 import type { Subscription } from '../../core/streams';
 import { convertWatchlistToFE } from '../../contract_repository/watchlist-converter';
 import type { Watchlist } from '../../contract_repository/watchlist';
-import { buildDirectOrderRequest, buildOrderPayload } from './order-payload';
+import { buildOrderPayload } from './order-payload';
 import { validationProblem, type FormProblem } from './order-validation';
 import {
   HedgeFlagChanged,
@@ -261,7 +262,11 @@ export class TradeBloc extends Bloc<TradeEvent, TradeState> {
   /**
    * Sends the form as a new order with the side of `orderSide`, after
    * checking again that it may be sent (the connection or the rights may
-   * have changed while a confirmation was open). Never rejects.
+   * have changed while a confirmation was open). The payload is the form's
+   * own (`buildOrderPayload`) with the client order id: the user name, "|"
+   * and the milliseconds of the increasing clock. The hub sends it under the
+   * outright or strategy event, tracks it until the server answers, and its
+   * outcome is returned. Never rejects.
    */
   async submitNewOrder(): Promise<NewOrderResult> {
     const state = this.state;
@@ -269,13 +274,14 @@ export class TradeBloc extends Bloc<TradeEvent, TradeState> {
     const problem = validationProblem(hub, state);
     if (problem !== null) return { kind: 'invalid', problem };
     if (!hub.canPlaceOrdersForAccounts(state.formAccounts)) return { kind: 'notAllowed' };
-    let request;
+    let payload;
     try {
-      request = buildDirectOrderRequest(state, state.orderSide.value);
+      payload = buildOrderPayload(state, state.orderSide.value, `${hub.username}|${uniqueMillis()}`);
     } catch (error) {
       return { kind: 'unbuildable', message: error instanceof Error ? error.message : String(error) };
     }
-    const outcome = await this.accountBloc.submitOrderAction(new SubmitDirectOrder(request));
+    const event = state.isStrategy ? strategyAddEvent : outrightAddEvent;
+    const outcome = await this.accountBloc.submitOrderAction(new PlaceNewOrder(payload, event));
     return { kind: 'sent', outcome };
   }
 
