@@ -71,7 +71,12 @@ describe('test control', () => {
     await sim.control.push('trader2', { response_code: 0, message: 'held back' });
     s.send('user:trade_order:subscribe');
     s.ws.close();
-    await new Promise((r) => setTimeout(r, 400));
+    // Round trips of another connection, made after: a connection still served would have answered by then.
+    const other = await sim.session('trader1');
+    for (let i = 0; i < 3; i++) {
+      other.send('user:trade_order:subscribe');
+      await other.answer('user:trade_order:subscribe');
+    }
     expect(s.closeCode).toBeNull();
     expect(s.ws.readyState).toBe(s.ws.CLOSING);
     expect(
