@@ -4,50 +4,22 @@
  * order-status banners, and the trader's own pending approval requests.
  */
 export {
-  completedOrderStatusCodes,
   isCompletedStatus,
   isConnected,
-  isHidePrice1,
   isHidePrice2,
   isWorkingStatus,
   pausedStrategyStatus,
-  workingOrderStatusCodes,
 } from './order-status-codes';
-export {
-  amendEventFor,
-  cancelEventFor,
-  codeLabel,
-  codeListLabel,
-  isOrderActionOnItsWay,
-  orderActionGuard,
-  orderActionKey,
-  orderStatusBanner,
-  orderStatusBanners,
-  pauseEventFor,
-  performAmendOrder,
-  performCancel,
-  performPause,
-  performResume,
-  resumeEventFor,
-  sendOrderAction,
-  signalsOrderStatus,
-  type AmendValues,
-  type Banner,
-} from './working-order-actions';
-export { amendTickSize, checkAmendForm, initialAmendForm } from './amend-form';
-export { SendGuard } from './send-guard';
+export { codeLabel, codeListLabel } from './working-order-actions';
 export { ownerPendingApprovals, ownerPendingApprovalsForContract } from './pending-approvals';
 export {
   ActionButton,
   ActionDialog,
   ActionSlot,
-  ConfirmButtons,
   DetailsSheet,
   useOrderActionOnItsWay,
   useWorkingOrderActions,
   type DetailRow,
   type WorkingOrderActions,
-  type WorkingOrderActionsHandle,
 } from './view/working-order-actions-view';
-export { useOrderStatusBanners } from './view/order-status-banners';
 export { ApprovalWaitingTile, ApprovalWaitingWidget } from './view/approval-waiting';
