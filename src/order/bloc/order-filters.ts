@@ -44,11 +44,6 @@ function label(table: ReadonlyMap<string, string>, code: number): string {
   return table.get(text) ?? text;
 }
 
-/** Whether any of the order's searched texts contains the trimmed, lower-cased query. */
-export function matchesSearch(order: Order, query: string, mapping: EnumMapping): boolean {
-  return searchedTextsContain(order, query.trim().toLowerCase(), mapping);
-}
-
 /** Whether any of the order's searched texts contains `q`, already trimmed and lower-cased. */
 function searchedTextsContain(order: Order, q: string, mapping: EnumMapping): boolean {
   if (q === '') return true;

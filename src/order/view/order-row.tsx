@@ -88,9 +88,6 @@ function RowSideBadge(props: {
 
 const dash = (text: string) => (text === '' ? '-' : text);
 
-/** Column widths of the page's header and rows, as fractions of the list width. */
-export const orderColumnFractions = [0.4, 0.17, 0.2, 0.23] as const;
-
 function Section(props: { readonly title: string; readonly children: ReactNode; readonly testId?: string }) {
   return (
     <section className="ob-section" data-testid={props.testId}>
