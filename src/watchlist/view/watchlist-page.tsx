@@ -18,7 +18,7 @@ import {
 import { IonItemOptions, IonItemSliding } from '../../widgets/toolkit/item-sliding';
 import { IonReorder, IonReorderGroup } from '../../widgets/toolkit/reorder';
 import { add, listOutline, todayOutline, trashOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { TradingHub } from '../../account/hub/trading-hub';
 import { ContractRepository } from '../../contract_repository/contract-repository';
 import type { Watchlist } from '../../contract_repository/watchlist';
@@ -29,7 +29,7 @@ import { PlaceOrderPage } from '../../trade/view/place-order-page';
 import { SnackbarType } from '../../utilities/snack-bar';
 import { CircularProgressIndicator } from '../../utilities/view/circular-progress-indicator';
 import { useNotifier } from '../../utilities/view/notification-services';
-import { StockPriceTile } from '../../widgets/settings_tile/view/stock-price-tile';
+import { doubleTapMs, StockPriceTile } from '../../widgets/settings_tile/view/stock-price-tile';
 import {
   AddWatchlistBlankLine,
   AddWatchlistTab,
@@ -47,6 +47,9 @@ import {
 } from '../bloc';
 import { followFailures } from './failure-banner';
 import { OrderOpener } from './open-order';
+import { rowKeys } from './row-keys';
+import { closeGapMs, SwipeRemoval, withGaps, type RowGap } from './swipe-removal';
+import { TapGesture } from './tap-gesture';
 import { ProductsPage } from './products-page';
 import { alertAnswers } from '../../utilities/view/alert-answers';
 import './watchlist.css';
@@ -55,11 +58,6 @@ import './watchlist.css';
 export const watchlistStartDelayMs = 1000;
 
 const emptyImage = `${import.meta.env.BASE_URL}assets/images/icons/trade_list.svg`;
-
-/** A row's id: its contract id, or its blank line's id. */
-export function rowId(row: Watchlist): string {
-  return row.contractId !== '' ? row.contractId : row.emptyLineId;
-}
 
 /** The first home tab: one market-watch holder for the life of the page. */
 export function WatchlistPage() {
@@ -316,6 +314,9 @@ function TabChips(props: {
 }) {
   const tabs = useBlocState(props.bloc, (s) => s.watchlistTabs);
   const activeTabId = useBlocState(props.bloc, (s) => s.activeTabId);
+  // A tap selects once the double-tap time has passed; a double tap only opens the name dialog.
+  const [gesture] = useState(() => new TapGesture(doubleTapMs));
+  useEffect(() => () => gesture.cancel(), [gesture]);
   if (tabs.length === 0) return null;
   return (
     <div className="watchlist-chips" role="tablist" data-testid="watchlist-chips">
@@ -327,8 +328,13 @@ function TabChips(props: {
           aria-selected={tab.id === activeTabId}
           className={`watchlist-chip${tab.id === activeTabId ? ' watchlist-chip--active' : ''}`}
           data-testid={`watchlist-chip-${tab.id}`}
-          onClick={() => props.bloc.add(new SelectWatchlistTab(tab.id))}
-          onDoubleClick={() => props.onRename(tab.id, tab.name)}
+          onClick={() =>
+            gesture.tap(
+              tab.id,
+              () => props.bloc.add(new SelectWatchlistTab(tab.id)),
+              () => props.onRename(tab.id, tab.name),
+            )
+          }
         >
           <span className="watchlist-chip__face">
             <IonIcon icon={todayOutline} aria-hidden="true" />
@@ -340,18 +346,19 @@ function TabChips(props: {
   );
 }
 
-/** The ids of the active rows as one text, so the list redraws only when rows come, go or move. */
-const rowIdsKey = (s: WatchlistState) => s.watchlist.map(rowId).join('\n');
+/** The keys of the active rows as one text, so the list redraws only when rows come, go or move. */
+const rowKeysText = (s: WatchlistState) => rowKeys(s.watchlist).join('\n');
 
 function WatchlistRows(props: {
   readonly bloc: WatchlistBloc;
   readonly onOpen: (row: Watchlist) => void;
   readonly onAskRemove: (onYes: () => void, onNo: () => void) => void;
 }) {
-  const { bloc } = props;
-  const key = useBlocState(bloc, rowIdsKey);
-  const ids = key === '' ? [] : key.split('\n');
-  const list = useRef<HTMLIonListElement | null>(null);
+  const { bloc, onAskRemove } = props;
+  const text = useBlocState(bloc, rowKeysText);
+  const keys = text === '' ? [] : text.split('\n');
+  const [gaps, setGaps] = useState<readonly RowGap[]>([]);
+  const nextGap = useRef(0);
 
   const onReorder = (e: ReorderEndCustomEvent) => {
     const { from, to } = e.detail;
@@ -360,27 +367,38 @@ function WatchlistRows(props: {
     if (from !== to) bloc.add(new ReorderWatchlistItems(from, to));
   };
 
-  const remove = useCallback(
-    (id: string, sliding: HTMLIonItemSlidingElement | null) => {
-      const index = bloc.state.watchlist.findIndex((r) => rowId(r) === id);
-      if (index < 0) return;
-      const row = bloc.state.watchlist[index];
-      if (row.contractId === '') {
-        bloc.add(new RemoveFromWatchList(index));
-        return;
-      }
-      props.onAskRemove(
-        () => {
-          const now = bloc.state.watchlist.findIndex((r) => rowId(r) === id);
-          if (now >= 0) bloc.add(new RemoveFromWatchList(now));
-        },
-        () => void sliding?.close(),
-      );
+  /** Whether the row asks before it goes, and the answer when it does. */
+  const confirmFor = useCallback(
+    (rowKey: string): (() => Promise<boolean>) | null => {
+      const row = bloc.state.watchlist[rowKeys(bloc.state.watchlist).indexOf(rowKey)];
+      if (!row || row.contractId === '') return null;
+      return () =>
+        new Promise<boolean>((resolve) =>
+          onAskRemove(
+            () => resolve(true),
+            () => resolve(false),
+          ),
+        );
     },
-    [bloc, props],
+    [bloc, onAskRemove],
   );
 
-  if (ids.length === 0) {
+  const remove = useCallback(
+    (rowKey: string) => {
+      // The row's place now: rows may have moved while the trader was asked.
+      const index = rowKeys(bloc.state.watchlist).indexOf(rowKey);
+      if (index >= 0) bloc.add(new RemoveFromWatchList(index));
+    },
+    [bloc],
+  );
+
+  const onGone = useCallback((index: number, height: number) => {
+    const id = nextGap.current++;
+    setGaps((g) => [...g, { id, index, height }]);
+    setTimeout(() => setGaps((g) => g.filter((x) => x.id !== id)), closeGapMs);
+  }, []);
+
+  if (keys.length === 0 && gaps.length === 0) {
     return (
       <div className="watchlist-empty" data-testid="watchlist-empty">
         <img src={emptyImage} alt={''} width={96} height={96} />
@@ -388,43 +406,121 @@ function WatchlistRows(props: {
     );
   }
   return (
-    <IonList ref={list} className="watchlist-rows" data-testid="watchlist-rows">
+    <IonList className="watchlist-rows" data-testid="watchlist-rows">
       <IonReorderGroup disabled={false} onIonReorderEnd={onReorder}>
-        {ids.map((id, index) => (
-          <WatchlistRow key={id} bloc={bloc} id={id} index={index} onOpen={props.onOpen} onRemove={remove} />
-        ))}
+        {withGaps(keys, gaps).map((entry) =>
+          'gap' in entry ? (
+            <ClosingGap key={`gap_${entry.gap.id}`} height={entry.gap.height} />
+          ) : (
+            <WatchlistRow
+              key={entry.key}
+              bloc={bloc}
+              rowKey={entry.key}
+              index={keys.indexOf(entry.key)}
+              onOpen={props.onOpen}
+              confirmFor={confirmFor}
+              onRemove={remove}
+              onGone={onGone}
+            />
+          ),
+        )}
       </IonReorderGroup>
     </IonList>
   );
 }
 
+/** Where a removed row was: its red background, shrinking to nothing. */
+function ClosingGap({ height }: { readonly height: number }) {
+  const el = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const div = el.current;
+    if (!div) return;
+    void div.offsetHeight; // the full height is laid out before the shrinking starts
+    div.style.height = '0px';
+  }, []);
+  return (
+    <div
+      ref={el}
+      className="watchlist-gap"
+      data-testid="watchlist-gap"
+      data-height={height}
+      style={{ height, transitionDuration: `${closeGapMs}ms` }}
+      aria-hidden="true"
+    >
+      <IonIcon icon={trashOutline} />
+    </div>
+  );
+}
+
 const WatchlistRow = memo(function WatchlistRow(props: {
   readonly bloc: WatchlistBloc;
-  readonly id: string;
+  readonly rowKey: string;
   readonly index: number;
   readonly onOpen: (row: Watchlist) => void;
-  readonly onRemove: (id: string, sliding: HTMLIonItemSlidingElement | null) => void;
+  readonly confirmFor: (rowKey: string) => (() => Promise<boolean>) | null;
+  readonly onRemove: (rowKey: string) => void;
+  readonly onGone: (index: number, height: number) => void;
 }) {
-  const { bloc, id, index } = props;
+  const { bloc, rowKey, index } = props;
   const t = useL10n();
   // Only this row's record: a price of another contract leaves this row as it is.
   const row = useBlocState(bloc, (s) => {
-    const at = s.watchlist[index];
-    return at && rowId(at) === id ? at : s.watchlist.find((r) => rowId(r) === id);
+    const keys = rowKeys(s.watchlist);
+    return s.watchlist[keys[index] === rowKey ? index : keys.indexOf(rowKey)];
   });
   const sliding = useRef<HTMLIonItemSlidingElement | null>(null);
   const latest = useRef(row);
   latest.current = row;
+  const [removal] = useState(() => new SwipeRemoval());
+  /** The row's height and place once it was removed, for the gap it leaves. */
+  const leaving = useRef<{ index: number; height: number } | null>(null);
+  const place = useRef(index);
+  place.current = index;
+  const { onGone } = props;
+  useLayoutEffect(
+    () => () => {
+      if (leaving.current) onGone(leaving.current.index, leaving.current.height);
+    },
+    [onGone],
+  );
   const onDoubleTap = useCallback(() => {
     if (latest.current) props.onOpen(latest.current);
   }, [props]);
+
+  const startRemoval = () => {
+    const el = sliding.current;
+    const item = el?.querySelector('ion-item');
+    if (!el || !item || removal.isRunning) return;
+    void removal.run({
+      slideOut: (ms) => {
+        el.classList.add('watchlist-row--leaving');
+        item.style.transition = `transform ${ms}ms ease-in`;
+        item.style.transform = 'translate3d(-100%, 0, 0)';
+      },
+      slideBack: (ms) => {
+        item.style.transition = `transform ${ms}ms ease-out`;
+        item.style.transform = '';
+        setTimeout(() => {
+          el.classList.remove('watchlist-row--leaving');
+          item.style.transition = '';
+          void el.close();
+        }, ms);
+      },
+      confirm: props.confirmFor(rowKey),
+      remove: () => {
+        leaving.current = { index: place.current, height: el.getBoundingClientRect().height };
+        props.onRemove(rowKey);
+      },
+    });
+  };
+
   if (!row) return null;
   return (
-    <IonItemSliding ref={sliding} key={`stock_${id}`} data-testid={`stock_${id}`} className="watchlist-row">
+    <IonItemSliding ref={sliding} data-testid={`stock_${rowKey}`} className="watchlist-row">
       <IonItem lines="none" className="watchlist-row__item">
         <div className="watchlist-row__tile">
           <StockPriceTile
-            key={`reorderable_${id}`}
+            key={`reorderable_${rowKey}`}
             watchlist={row}
             onDoubleTap={row.contractId !== '' ? onDoubleTap : undefined}
             showPositions={false}
@@ -432,13 +528,13 @@ const WatchlistRow = memo(function WatchlistRow(props: {
         </div>
         <IonReorder slot="end" className="watchlist-row__handle" data-testid="watchlist-row-handle" />
       </IonItem>
-      <IonItemOptions side="end" onIonSwipe={() => props.onRemove(id, sliding.current)}>
+      <IonItemOptions side="end" onIonSwipe={startRemoval}>
         <IonItemOption
           color="danger"
           expandable
           aria-label={t.watchlistDelete}
           data-testid="watchlist-row-delete"
-          onClick={() => props.onRemove(id, sliding.current)}
+          onClick={startRemoval}
         >
           <IonIcon slot="icon-only" icon={trashOutline} />
         </IonItemOption>
