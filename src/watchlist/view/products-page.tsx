@@ -29,10 +29,10 @@ import {
   UpdateProductTab,
   type WatchlistBloc,
 } from '../bloc';
+import { ProductRowState } from './product-row-state';
+import { uniqueKeys } from './row-keys';
 import './products.css';
 
-/** An opening panel draws its contracts this long after it starts to grow. */
-export const productContentDelayMs = 300;
 const emptyImage = `${import.meta.env.BASE_URL}assets/images/icons/product.svg`;
 
 const productKey = (p: Product) => `${p.exchangeName}\\${p.productName}`;
@@ -102,8 +102,9 @@ export function ProductsPage({ bloc }: { readonly bloc: WatchlistBloc }) {
           </div>
         )}
         <div data-testid="products-list">
-          {(products ?? []).map((p) => (
-            <CustomExpandableProductWidget key={productKey(p)} bloc={bloc} product={p} isSearch={false} />
+          {/* Rows by place: a row keeps its open products while another exchange is listed in it. */}
+          {(products ?? []).map((p, i) => (
+            <CustomExpandableProductWidget key={i} bloc={bloc} product={p} isSearch={false} />
           ))}
         </div>
       </IonContent>
@@ -164,8 +165,8 @@ export function SearchProduct({ bloc }: { readonly bloc: WatchlistBloc }) {
           </div>
         ) : (
           <div data-testid="product-search-result">
-            {result.map((p) => (
-              <CustomExpandableProductWidget key={productKey(p)} bloc={bloc} product={p} isSearch />
+            {uniqueKeys(result.map(productKey)).map((key, i) => (
+              <CustomExpandableProductWidget key={key} bloc={bloc} product={result[i]} isSearch />
             ))}
           </div>
         )}
@@ -207,53 +208,23 @@ export function CustomExpandableProductWidget(props: {
   const key = productKey(product);
   const mapContracts = useBlocState(bloc, (s) => s.mapContracts);
   const contracts = mapContracts.get(key);
-  const [expandedKeys, setExpandedKeys] = useState<ReadonlySet<string>>(new Set());
-  const [showContent, setShowContent] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const openRef = useRef(false);
-  const isExpanded = expandedKeys.has(key);
-  openRef.current = isExpanded;
+  const [, setDrawing] = useState(0);
+  const [row] = useState(() => new ProductRowState(() => setDrawing((n) => n + 1)));
+  useEffect(() => {
+    row.shown();
+    return () => row.dispose();
+  }, [row]);
 
-  // A reloaded catalogue empties the cache: every row closes.
+  // A new contract map redraws the row; an empty one (a reloaded catalogue) closes it.
   const [seenCache, setSeenCache] = useState(mapContracts);
   if (seenCache !== mapContracts) {
     setSeenCache(mapContracts);
-    if (mapContracts.size === 0 && expandedKeys.size > 0) setExpandedKeys(new Set());
+    row.contractsReplaced(mapContracts.size);
   }
-
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-    },
-    [],
-  );
-
-  const triggerExpand = () => {
-    const next = new Set(expandedKeys);
-    const opening = !next.has(key);
-    if (opening) next.add(key);
-    else next.delete(key);
-    setExpandedKeys(next);
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-    if (!opening) {
-      setShowContent(false);
-      return;
-    }
-    openRef.current = true;
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      // Only a row still open draws its content.
-      if (openRef.current) setShowContent(true);
-    }, productContentDelayMs);
-  };
-
-  const closeExpand = () => {
-    const next = new Set(expandedKeys);
-    next.delete(key);
-    setExpandedKeys(next);
-    setShowContent(false);
-  };
+  const isExpanded = row.isExpanded(key);
+  const showContent = row.showContent;
+  const triggerExpand = () => row.triggerExpand(key);
+  const closeExpand = () => row.closeExpand(key);
 
   const size = !contracts || contracts.length === 0 ? 40 : 48 * contracts.length;
   return (
