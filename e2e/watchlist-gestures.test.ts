@@ -20,9 +20,21 @@ async function openWatchlist(page: Page, user: string): Promise<void> {
   await expect(page.getByTestId('watchlist-add')).toBeVisible();
 }
 
-/** Pauses the page's clock where it stands. */
+/**
+ * Pauses the page's clock just ahead of where it stands. The clock runs on
+ * meanwhile, so a moment read from the page may be past by the time the
+ * pause arrives: then it is read again.
+ */
 async function pauseClock(page: Page): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+  for (;;) {
+    const at = (await page.evaluate(() => Date.now())) + 50;
+    try {
+      await page.clock.pauseAt(at);
+      return;
+    } catch (error) {
+      if (!/to the past/.test(String(error))) throw error;
+    }
+  }
 }
 
 test('a tap on a chip selects it; a double tap renames that tab and selects nothing', async ({ page }) => {
