@@ -7,6 +7,7 @@ import { useL10n } from '../../gen_l10n/view/l10n-provider';
 import { approverOrderApprovals, type OrderApproval } from '../../models/order-approval';
 import { ShellBackButton, usePushRoute, useTradingHub } from '../../shell/shell-context';
 import { cssColor } from '../../utilities/colors';
+import { FitText } from '../../widgets/layout/fit-text';
 import { SideBadge } from '../../widgets/settings_tile/view/badges';
 import { approvalStatusColors, approvalStatusLabel, lotUnit } from './approval-display';
 import { OrderApprovalDetailPage } from './approval-detail-page';
@@ -107,7 +108,7 @@ function FilterButton(props: {
       data-testid={props.testId}
       onClick={props.onTap}
     >
-      {props.label}
+      <FitText text={props.label} />
     </button>
   );
 }

@@ -1,4 +1,11 @@
-/** The tab strip of a panel of the order screen: one button a tab, the shown one selected. */
+import { FitText } from '../../widgets/layout/fit-text';
+import './panel-tabs.css';
+
+/**
+ * The tab strip of a panel of the order screen: one button a tab, the shown
+ * one selected. Tabs share the width; each label stays on one line, scaled
+ * down to fit its tab.
+ */
 export function PanelTabs<Id extends string>(props: {
   readonly tabs: readonly { readonly id: Id; readonly text: string }[];
   readonly selected: Id;
@@ -17,7 +24,7 @@ export function PanelTabs<Id extends string>(props: {
           onClick={() => props.onSelect(t.id)}
           data-testid={`${props.testIdPrefix}${t.id}`}
         >
-          {t.text}
+          <FitText text={t.text} className="wo-tab__label" />
         </button>
       ))}
     </div>

@@ -47,7 +47,8 @@ function draw(state: AccountState, language = 'en'): string {
   );
 }
 
-const tabTexts = (html: string) => [...html.matchAll(/role="tab"[^>]*>([^<]*)</g)].map((m) => m[1]);
+const tabTexts = (html: string) =>
+  [...html.matchAll(/role="tab"[^>]*>(.*?)<\/button>/g)].map((m) => m[1]!.replace(/<[^>]*>/g, ''));
 
 const pendingRequest = new OrderApproval({
   clientOrderId: 'trader2|1',
