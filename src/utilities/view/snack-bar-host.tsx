@@ -1,11 +1,11 @@
 import { IonToast } from '@ionic/react';
 import { alertCircleOutline, checkmark, close, informationCircleOutline } from 'ionicons/icons';
-import { useCallback, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useCallback, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 import { useL10n } from '../../gen_l10n/view/l10n-provider';
 import { cssColor } from '../colors';
 import { snackbarLook, type SnackBarController, type SnackBarEntry, type SnackbarIcon } from '../snack-bar';
 import { useNotificationServices } from './notification-services';
-import { visibleBarAnchor } from './bar-anchor';
+import { dismissIfClosed, useBarPlacement } from './bar-placement';
 import './notifications.css';
 
 export const snackbarIcons: Readonly<Record<SnackbarIcon, string>> = {
@@ -46,23 +46,20 @@ function SnackBarToast({
 }) {
   const texts = useL10n();
   const look = snackbarLook(entry.type);
-  // Found once as the bar opens: it stands above the footer of the screen it opened on.
-  const [anchor] = useState(() => visibleBarAnchor(document));
+  const toast = useRef<HTMLIonToastElement>(null);
+  // The bar stands above the footers of whatever shows under it, as long as it shows.
+  useBarPlacement(toast, entry.open);
   return (
     <IonToast
+      ref={toast}
       isOpen={entry.open}
       animated={entry.instant ? false : undefined}
       message={entry.message}
       icon={snackbarIcons[look.icon]}
       position="bottom"
-      positionAnchor={anchor}
       swipeGesture="vertical"
       duration={0}
-      cssClass={[
-        'ombrel-snack-bar',
-        `ombrel-snack-bar--${entry.type}`,
-        ...(anchor ? ['ombrel-snack-bar--anchored'] : []),
-      ]}
+      cssClass={['ombrel-snack-bar', `ombrel-snack-bar--${entry.type}`]}
       style={{ '--ombrel-accent': cssColor(look.color) } as CSSProperties}
       data-testid="snack-bar"
       data-snack-bar-type={entry.type}
@@ -74,6 +71,7 @@ function SnackBarToast({
           handler: () => controller.closeByIcon(entry.id),
         },
       ]}
+      onDidPresent={() => dismissIfClosed(toast.current, entry.open)}
       onDidDismiss={(event) => {
         if (event.detail.role === 'gesture') controller.closedBySwipe(entry.id);
         // Ionic takes the toast out of the page after this event; unmounting
