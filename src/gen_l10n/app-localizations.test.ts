@@ -140,3 +140,14 @@ describe('counted texts', () => {
     expect(pluralForm(count, { zero: 'none', one: 'one', other: 'many' })).toBe(form);
   });
 });
+
+describe('number row bound notes', () => {
+  it.each([
+    ['en', appLocalizationsEn, 'Above the maximum: 999,999,999 is set when you leave the field'],
+    ['zh', appLocalizationsZh, '超过最大值：离开输入框后将设为 999,999,999'],
+  ] as const)('%s names the bound that leaving the field sets', (_language, texts, above) => {
+    expect(texts.numberAboveMax('999,999,999')).toBe(above);
+    expect(texts.numberBelowMin('1')).toContain('1');
+    expect(texts.numberBelowMin('1')).not.toBe(texts.numberAboveMax('1'));
+  });
+});

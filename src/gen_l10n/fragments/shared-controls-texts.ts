@@ -1,6 +1,6 @@
 /**
  * Texts of the shared controls: the filter sheet, the selection row's
- * search sheet, the connection indicator, and the toolkit's own texts that
+ * search sheet, the number row's note on a typed value past its bounds, the connection indicator, and the toolkit's own texts that
  * Ionic would otherwise show in English only (alert buttons, the search
  * field's "Cancel", close and clear labels read out by screen readers).
  */
@@ -20,6 +20,10 @@ export interface SharedControlsTexts {
   // Selection row's search sheet
   readonly selectionSearch: string;
   readonly selectionNoResults: string;
+
+  // Number row: a typed value past a bound, until leaving the field sets the bound (given grouped)
+  readonly numberAboveMax: (max: string) => string;
+  readonly numberBelowMin: (min: string) => string;
 
   // Connection indicator tooltips, one per connection status
   readonly socketTooltipDisconnected: string;
@@ -58,6 +62,9 @@ export const sharedControlsEn: SharedControlsTexts = {
   selectionSearch: 'Search',
   selectionNoResults: 'No Results Found',
 
+  numberAboveMax: (max) => `Above the maximum: ${max} is set when you leave the field`,
+  numberBelowMin: (min) => `Below the minimum: ${min} is set when you leave the field`,
+
   socketTooltipDisconnected: 'ORDER: Disconnected',
   socketTooltipServerError: 'ORDER: Server Error',
   socketTooltipAuthFailed: 'ORDER: AUTH_FAILED',
@@ -92,6 +99,9 @@ export const sharedControlsZh: SharedControlsTexts = {
 
   selectionSearch: '搜寻',
   selectionNoResults: '未找到结果',
+
+  numberAboveMax: (max) => `超过最大值：离开输入框后将设为 ${max}`,
+  numberBelowMin: (min) => `低于最小值：离开输入框后将设为 ${min}`,
 
   socketTooltipDisconnected: 'ORDER: 断开连接',
   socketTooltipServerError: 'ORDER: 系统错误',

@@ -155,6 +155,40 @@ describe('number row typing', () => {
   });
 });
 
+describe('number row: a value past a bound in the field', () => {
+  it.each([
+    ['ten digits typed', {}, '1000000000', { side: 'max', bound: 999999999 }],
+    ['the maximum itself', {}, '999999999', null],
+    ['below a minimum of 1', { minVal: 1 }, '0', { side: 'min', bound: 1 }],
+    ['the minimum itself', { minVal: 1 }, '1', null],
+    ['a decimal just over', { isAllowDecimal: true, maxVal: 10 }, '10.5', { side: 'max', bound: 10 }],
+    ['an incomplete text', { minVal: 1 }, '-', null],
+    ['an empty field', { minVal: 1 }, '', null],
+  ] as const)('%s: %s', (_case, config: NumberRowConfig, typed, passed) => {
+    const { model, reported } = row('5', config);
+    model.focus();
+    model.edit(typed);
+    expect(model.passedBound).toEqual(passed);
+    expect(reported).toEqual([]);
+  });
+
+  it('stands until leaving the field commits the bound, which then passes nothing', () => {
+    const { controller, model, reported } = row('5');
+    model.focus();
+    model.edit('1000000000');
+    expect(model.passedBound).toEqual({ side: 'max', bound: 999999999 });
+    model.blur();
+    expect(controller.text).toBe('999999999');
+    expect(reported).toEqual([999999999]);
+    expect(model.passedBound).toBeNull();
+  });
+
+  it('an owner text past a bound is named too, before any focus', () => {
+    const { model } = row('-1000000000');
+    expect(model.passedBound).toEqual({ side: 'min', bound: -999999999 });
+  });
+});
+
 describe('number row and its owner', () => {
   it('an owner number moves the value; an owner text that is not a number leaves it', () => {
     const { controller, model, reported } = row('5');

@@ -153,12 +153,20 @@ export class NumberRowModel {
   blur(): void {
     if (!this.focused) return;
     this.focused = false;
-    if (this.dirty || this.isOutOfBounds(this.controller.text)) this.commitTyped();
+    if (this.dirty || this.passedBound !== null) this.commitTyped();
   }
 
-  private isOutOfBounds(text: string): boolean {
+  /**
+   * The bound that the number in the field passes, while it stands there
+   * (typed, or set by the owner) and before a commit sets that bound.
+   */
+  get passedBound(): { readonly side: 'max' | 'min'; readonly bound: number } | null {
+    const text = this.controller.text;
     const n = isIncomplete(text) ? null : readNumber(text);
-    return n !== null && (n > this.config.maxVal || n < this.config.minVal);
+    if (n === null) return null;
+    if (n > this.config.maxVal) return { side: 'max', bound: this.config.maxVal };
+    if (n < this.config.minVal) return { side: 'min', bound: this.config.minVal };
+    return null;
   }
 
   plus(): void {

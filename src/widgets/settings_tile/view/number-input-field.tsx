@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { useL10n } from '../../../gen_l10n/view/l10n-provider';
 import { AppColors, cssColor } from '../../../utilities/colors';
 import type { TextController } from '../../../core/text-controller';
+import { NumberFormatUtils } from '../../../utilities/number-format-utils';
 import { NumberRowModel } from '../number-row-model';
 import { useControllerText } from './text-controller-hooks';
 import './controls.css';
@@ -29,7 +30,10 @@ export interface NumberInputFieldProps {
   readonly testId?: string;
 }
 
-/** A labelled number row with minus and plus buttons around an editable number. */
+/**
+ * A labelled number row with minus and plus buttons around an editable
+ * number; a value past a bound standing in the field is named beneath it.
+ */
 export function NumberInputField(props: NumberInputFieldProps) {
   const { controller, label, verticalSize = 2, enabled = true } = props;
   const texts = useL10n();
@@ -39,6 +43,13 @@ export function NumberInputField(props: NumberInputFieldProps) {
   model.sync();
   const minusEnabled = model.isMinusEnabled;
   const plusGrey = model.isPlusAtMax;
+  const passed = model.passedBound;
+  const boundNote =
+    passed === null
+      ? null
+      : (passed.side === 'max' ? texts.numberAboveMax : texts.numberBelowMin)(
+          NumberFormatUtils.formatWithCommas(passed.bound),
+        );
   const [, redraw] = useState(0);
   const act = (action: () => void) => () => {
     action();
@@ -96,6 +107,12 @@ export function NumberInputField(props: NumberInputFieldProps) {
           <IonIcon icon={add} slot="icon-only" aria-hidden="true" />
         </IonButton>
       </span>
+      {/* A typed value past a bound says so until leaving the field sets the bound. */}
+      {boundNote !== null && (
+        <span className="ombrel-number-row__bound" role="status" data-testid="number-bound">
+          {boundNote}
+        </span>
+      )}
     </div>
   );
 }
