@@ -89,6 +89,16 @@ interface NameDialog {
   readonly title: string;
   readonly initialValue: string;
   readonly onName: (name: string) => void;
+  /** The tab's name in full, shown above the field when the tab's chip cuts it. */
+  readonly wholeName?: string;
+}
+
+/** Whether a tab's chip shows its name cut short (it ends in an ellipsis). */
+function chipNameIsCut(tabId: string): boolean {
+  const name = document.querySelector(
+    `[data-testid="watchlist-chip-${CSS.escape(tabId)}"] .watchlist-chip__name`,
+  );
+  return name !== null && name.scrollWidth > name.clientWidth;
 }
 
 interface Confirmation {
@@ -129,6 +139,13 @@ function WatchlistView({ bloc, hub }: { readonly bloc: WatchlistBloc; readonly h
 
   const askName = (title: string, initialValue: string, onName: (name: string) => void) =>
     setNameDialog({ title, initialValue, onName });
+  const askRename = (tabId: string, name: string) =>
+    setNameDialog({
+      title: t.watchlistRenameTab,
+      initialValue: name,
+      onName: (value) => bloc.add(new RenameWatchlistTab(tabId, value)),
+      wholeName: chipNameIsCut(tabId) ? name : undefined,
+    });
 
   const menuEntry = (value: string) => {
     setMenu(null);
@@ -140,7 +157,7 @@ function WatchlistView({ bloc, hub }: { readonly bloc: WatchlistBloc; readonly h
       case 'rename_tab': {
         const tab = s.watchlistTabs.find((x) => x.id === s.activeTabId);
         if (!tab) return;
-        askName(t.watchlistRenameTab, tab.name, (name) => bloc.add(new RenameWatchlistTab(tab.id, name)));
+        askRename(tab.id, tab.name);
         return;
       }
       case 'delete_tab': {
@@ -197,12 +214,7 @@ function WatchlistView({ bloc, hub }: { readonly bloc: WatchlistBloc; readonly h
       </IonHeader>
       <TabMenu bloc={bloc} event={menu} onClose={() => setMenu(null)} onChoose={menuEntry} />
       <IonContent>
-        <TabChips
-          bloc={bloc}
-          onRename={(id, name) =>
-            askName(t.watchlistRenameTab, name, (value) => bloc.add(new RenameWatchlistTab(id, value)))
-          }
-        />
+        <TabChips bloc={bloc} onRename={askRename} />
         <WatchlistRows
           bloc={bloc}
           onOpen={(row) => void opener.openFor(row)}
@@ -214,6 +226,7 @@ function WatchlistView({ bloc, hub }: { readonly bloc: WatchlistBloc; readonly h
         <IonAlert
           isOpen
           header={nameDialog?.title}
+          message={nameDialog?.wholeName}
           className="watchlist-dialog"
           data-testid="watchlist-name-dialog"
           inputs={[
@@ -338,7 +351,7 @@ function TabChips(props: {
         >
           <span className="watchlist-chip__face">
             <IonIcon icon={todayOutline} aria-hidden="true" />
-            <span>{tab.name}</span>
+            <span className="watchlist-chip__name">{tab.name}</span>
           </span>
         </button>
       ))}
