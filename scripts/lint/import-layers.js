@@ -42,6 +42,10 @@ const coreOnly = ['platform', 'models'];
 
 /** The hub's typed view: all a trading feature imports of the hub's folders. */
 const tradingView = ['account/hub/trading-hub', 'account/account-event', 'account/account-state'];
+/** The fake hub beside the typed view: the features' test kits (`*-test-kit`) may import it too. */
+const testHub = 'account/hub/fake-trading-hub';
+const isTestKit = (file) => /-test-kit$/.test(file);
+
 /** What the shell and the screens import of the hub's folders: the trading view and the update's state. */
 const screenView = [...tradingView, 'account/app-update/app-updater'];
 
@@ -89,7 +93,7 @@ export function layerViolation(from, to) {
   if (coreOnly.includes(fromTop) && toTop !== 'core') return `src/${fromTop}/ imports only src/core/.`;
   if (toLayer.name === 'hub' && viewOnly.includes(fromLayer.name)) {
     if (fromLayer.name === 'features') {
-      if (!tradingView.includes(to)) {
+      if (!tradingView.includes(to) && !(to === testHub && isTestKit(from))) {
         return 'A trading feature reaches the hub only through account/hub/trading-hub.ts, account-event.ts and account-state.ts.';
       }
     } else if (!screenView.includes(to)) {

@@ -104,6 +104,11 @@ describe('the import layers rule', () => {
     ['src/home/view/x.tsx', 'account/account-bloc', /^src\/home\/ reaches the hub only through/],
     ['src/login/x.ts', 'account/hub/preferences', /^src\/login\/ reaches the hub only through/],
     [
+      'src/trade/bloc/x.ts',
+      'account/hub/fake-trading-hub',
+      /^A trading feature reaches the hub only through/,
+    ],
+    [
       'src/order/bloc/x.ts',
       'trade/bloc/trade-bloc',
       /^src\/order\/ uses src\/trade\/ only through its public modules/,
@@ -125,6 +130,7 @@ describe('the import layers rule', () => {
 
   it.each<[string, string]>([
     ['src/trade/bloc/x.ts', 'account/hub/trading-hub'],
+    ['src/trade/bloc/x-test-kit.ts', 'account/hub/fake-trading-hub'],
     ['src/position/view/x.tsx', 'account/account-event'],
     ['src/order/view/x.tsx', 'trade/actions/order-actions'],
     ['src/watchlist/view/x.tsx', 'trade/view/place-order-page'],

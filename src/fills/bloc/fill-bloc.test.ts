@@ -4,7 +4,7 @@ import { SelectionItem } from '../../models/selection-item';
 import { Response } from '../../ombrel_http/response';
 import { ServiceException } from '../../ombrel_http/service-exception';
 import { FillEntry } from '../../order_repository/fill-entry';
-import { FakeTradingHub } from './fake-trading-hub';
+import { FakeTradingHub } from '../../account/hub/fake-trading-hub';
 import { FillBloc, fillStreamRetryMs, fillSubscribeEvent, type FillListSource } from './fill-bloc';
 import {
   ApplyFillFilters,
@@ -136,7 +136,7 @@ describe('FillBloc load', () => {
     bloc.add(new LoadFills());
     await settle();
     expect(sentAtLoad).toEqual([[fillSubscribeEvent]]);
-    expect(hub.activeFrameListeners).toBe(1);
+    expect(hub.frameListeners).toBe(1);
     repo.answer([]);
     await settle();
     expect(hub.sent).toHaveLength(1);
@@ -332,7 +332,7 @@ describe('FillBloc live stream', () => {
     hub.disconnect();
     hub.connect();
     await settle();
-    expect(hub.activeFrameListeners).toBe(1);
+    expect(hub.frameListeners).toBe(1);
     hub.push(packet({ fill_id: 'ONCE' }));
     await settle();
     expect(bloc.state.allFills).toHaveLength(1);
@@ -361,7 +361,7 @@ describe('FillBloc live stream', () => {
     await settle();
     expect(bloc.state).toMatchObject({ status: FillStatus.failure, errorMsg: 'socket broke' });
     expect(keys(bloc)).toEqual(['A']);
-    expect(hub.activeFrameListeners).toBe(1);
+    expect(hub.frameListeners).toBe(1);
     await vi.advanceTimersByTimeAsync(fillStreamRetryMs);
     hub.push(packet({ fill_id: 'B', filled_time: '9' }));
     await settle();
@@ -379,7 +379,7 @@ describe('FillBloc live stream', () => {
     hub.push(packet({ fill_id: 'LATE' }));
     await settle();
     expect(bloc.state).toBe(before);
-    expect(hub.activeFrameListeners).toBe(0);
+    expect(hub.frameListeners).toBe(0);
     expect(hub.sent.filter((s) => s.event === fillSubscribeEvent)).toHaveLength(1);
   });
 });

@@ -22,7 +22,7 @@ import {
 } from './order-event';
 import { contractOptionsForScope, filterOrders, getOrderFilter, OrderCategory } from './order-filters';
 import { orderStatusCategoryOptions, type OrderState } from './order-state';
-import { OrderTestHub } from './order-test-hub';
+import { FakeTradingHub } from '../../account/hub/fake-trading-hub';
 
 const [working, completed, waiting] = orderStatusCategoryOptions as [
   SelectionItem,
@@ -63,7 +63,12 @@ const mapping = new EnumMapping({
   ]),
 });
 
-let hub: OrderTestHub;
+let hub: FakeTradingHub;
+
+/** The order book's hub: the user has the accounts ACC1 and ACC2. */
+function orderHub(init: ConstructorParameters<typeof FakeTradingHub>[0] = {}): FakeTradingHub {
+  return new FakeTradingHub({ traderAccounts: ['All', 'ACC1', 'ACC2'], ...init });
+}
 let repo: Repo;
 let bloc: OrderBloc;
 let emitted: OrderState[];
@@ -87,7 +92,7 @@ const ids = (orders: readonly Order[]) => orders.map((o) => o.clientOrderId);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  hub = new OrderTestHub({ enumMapping: mapping });
+  hub = orderHub({ enumMapping: mapping });
   hub.enumMapping = mapping;
   hub.connect();
   repo = new Repo();
@@ -195,7 +200,7 @@ describe('the live stream', () => {
 
   it('attaches again 5 seconds after the stream ends, seeding from the cache', async () => {
     await start();
-    hub.end();
+    hub.disconnect();
     hub.connect();
     hub.cache([order({ client_order_id: 'after' })]);
     await vi.advanceTimersByTimeAsync(4999);
@@ -206,14 +211,14 @@ describe('the live stream', () => {
   });
 
   it('labels and the account menu follow the hub when its tables load after the page opened', async () => {
-    hub = new OrderTestHub({ traderAccounts: [] });
+    hub = orderHub({ traderAccounts: [] });
     hub.connect();
     hub.cache([order({ client_order_id: 'x', order_side: 1 })]);
     await start();
     expect(bloc.state.traderAccountList.map((i) => i.label)).toEqual(['All']);
     bloc.add(new UpdateOrderSearchQuery('sell'));
     expect(bloc.state.filterOrders).toEqual([]);
-    hub.publish({ enumMapping: mapping, traderAccounts: ['All', 'ACC1'] }, mapping);
+    hub.setState({ enumMapping: mapping, traderAccounts: ['All', 'ACC1'] }, mapping);
     await vi.advanceTimersByTimeAsync(0);
     expect(bloc.state.enumMapping).toBe(mapping);
     expect(bloc.state.traderAccountList.map((i) => i.label)).toEqual(['All', 'ACC1']);
@@ -378,7 +383,7 @@ describe('filters and search', () => {
       bloc.add(new FilterByTrader(account('ACC2')));
       if (narrowTo) bloc.add(new ApplyOrderFilters([id(narrowTo)], ['0', '1']));
       expect(bloc.state.contractFilterOptions.map((o) => o.value)).toEqual([id('Y'), id('Z')]);
-      hub.publish({ traderAccounts: ['All', 'ACC1', 'ACC3'] });
+      hub.setState({ traderAccounts: ['All', 'ACC1', 'ACC3'] });
       await vi.advanceTimersByTimeAsync(0);
       const state = bloc.state;
       expect(state.selectedTraderAccount.value).toBe('All');
@@ -396,7 +401,7 @@ describe('filters and search', () => {
       order({ client_order_id: 'y', trader_account: 'ACC2', contract_name: 'Y' }),
     ]);
     bloc.add(new FilterByTrader(account('ACC1')));
-    hub.publish({ traderAccounts: ['All', 'ACC1'] });
+    hub.setState({ traderAccounts: ['All', 'ACC1'] });
     await vi.advanceTimersByTimeAsync(0);
     expect(bloc.state.selectedTraderAccount.value).toBe('ACC1');
     expect(bloc.state.contractFilterOptions.map((o) => o.value)).toEqual(['SGX\\X\\202402']);
@@ -452,7 +457,7 @@ describe('filters and search', () => {
         ['1', 'Verkauf'],
       ]),
     });
-    hub = new OrderTestHub({ enumMapping: labels });
+    hub = orderHub({ enumMapping: labels });
     hub.enumMapping = labels;
     hub.connect();
     const target = { client_order_id: 'target', ...changes };

@@ -1,3 +1,4 @@
+import type { AccountStateFields } from '../../account/account-state';
 import { describe, expect, it } from 'vitest';
 import { SubmitConditionOrder, SubmitDirectOrder } from '../../account/account-event';
 import { SocketStatus } from '../../models/socket-status';
@@ -12,7 +13,7 @@ import {
 } from './conditional-order-cubit';
 import { checkMaxVolValidation } from './max-vol';
 import { TradeState } from './trade-state';
-import { choice, quoteRow, TestHub, withPermissions } from './trade-test-kit';
+import { choice, quoteRow, tradeHub, withPermissions } from './trade-test-kit';
 
 const gold = quoteRow('CME\\GC\\202612', '3500');
 const mapping = (conditionType: [string, string][]) =>
@@ -50,10 +51,10 @@ function setup(
   options: {
     types?: [string, string][];
     state?: TradeState;
-    hub?: ConstructorParameters<typeof TestHub>[0];
+    hub?: Partial<AccountStateFields>;
   } = {},
 ) {
-  const hub = new TestHub({ enumMapping: mapping(options.types ?? standardTypes), ...options.hub });
+  const hub = tradeHub({ enumMapping: mapping(options.types ?? standardTypes), ...options.hub });
   const cubit = new ConditionalOrderPopupCubit(hub, options.state ?? form(), gold);
   return { hub, cubit };
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LegContract, StrategyContract } from '../../user_repository/strategy-contract';
 import { isValid, validationProblem } from './order-validation';
 import { TradeState } from './trade-state';
-import { choice, quoteRow, TestHub } from './trade-test-kit';
+import { choice, quoteRow, tradeHub } from './trade-test-kit';
 
 const legs = [
   new LegContract({ exchangeName: 'CME', contractName: 'GC', contractDate: '202612', lotsMultiplier: 1 }),
@@ -35,7 +35,7 @@ function strategy(changes: Partial<ConstructorParameters<typeof TradeState>[0]> 
 }
 
 describe('the maximum volumes against the minimum active volume 5', () => {
-  const hub = new TestHub().state;
+  const hub = tradeHub().state;
   it.each<[number[], boolean]>([
     // one entry: unlimited, or at least the minimum
     [[0], true],

@@ -1,3 +1,4 @@
+import type { FakeTradingHub } from '../../account/hub/fake-trading-hub';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SubmitNewOrder as SubmitNewOrderAction } from '../../account/account-event';
 import { jsonText } from '../../core/json-text';
@@ -16,7 +17,7 @@ import {
   WebSocketConnectTradeBloc,
 } from './trade-event';
 import { TradeState } from './trade-state';
-import { choice, formEvents, priceFrame, quoteRow, TestHub, withPermissions } from './trade-test-kit';
+import { choice, formEvents, priceFrame, quoteRow, tradeHub, withPermissions } from './trade-test-kit';
 
 const gold = quoteRow('CME\\GC\\202612', '3500');
 const spreadRow = quoteRow('STRATEGY\\SPR1\\202612', '2');
@@ -145,7 +146,7 @@ describe('buildOrderPayload', () => {
 });
 
 describe('isValid', () => {
-  const hub = new TestHub().state;
+  const hub = tradeHub().state;
   it.each<[string, TradeState, boolean]>([
     ['outright, type 1, all chosen, price, lots 2', outright(), true],
     ['outright, lots 0', outright({ lots: 0 }), false],
@@ -199,7 +200,7 @@ describe('isValid', () => {
   });
 
   it.each(['CONNECTING', 'DISCONNECTED', 'ERROR'] as const)('makes every form invalid while %s', (status) => {
-    const state = new TestHub({ orderSocketStatus: SocketStatus[status] }).state;
+    const state = tradeHub({ orderSocketStatus: SocketStatus[status] }).state;
     expect(isValid(state, outright())).toBe(false);
     expect(orderButtonsState(state, outright(), false)).toMatchObject({
       buySellEnabled: false,
@@ -218,7 +219,7 @@ describe('the permission matrix of Buy, Sell and Request', () => {
     ['on, permissions not loaded', 'loading', false, true, false],
     ['on, permissions unavailable', 'unavailable', true, true, false],
   ])('%s', (_, permissions, buySell, shown, request) => {
-    const hub = new TestHub(withPermissions(permissions)).state;
+    const hub = tradeHub(withPermissions(permissions)).state;
     expect(orderButtonsState(hub, outright(), false)).toEqual({
       buySellEnabled: buySell,
       requestShown: shown,
@@ -228,7 +229,7 @@ describe('the permission matrix of Buy, Sell and Request', () => {
   });
 
   it('disables all three while a request runs, and for an invalid form', () => {
-    const hub = new TestHub(withPermissions({ A1: 0 })).state;
+    const hub = tradeHub(withPermissions({ A1: 0 })).state;
     expect(orderButtonsState(hub, outright(), true)).toMatchObject({
       buySellEnabled: false,
       requestEnabled: false,
@@ -240,7 +241,7 @@ describe('the permission matrix of Buy, Sell and Request', () => {
   });
 
   it('checks every leg account of a strategy', () => {
-    const hub = new TestHub(withPermissions({ A1: 1, A2: 0 })).state;
+    const hub = tradeHub(withPermissions({ A1: 1, A2: 0 })).state;
     expect(orderButtonsState(hub, strategy(), false)).toMatchObject({
       buySellEnabled: false,
       requestEnabled: false,
@@ -249,11 +250,11 @@ describe('the permission matrix of Buy, Sell and Request', () => {
 });
 
 describe('TradeBloc', () => {
-  let hub: TestHub;
+  let hub: FakeTradingHub;
   let bloc: TradeBloc;
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-    hub = new TestHub();
+    hub = tradeHub();
     bloc = new TradeBloc(hub);
   });
   afterEach(async () => {
@@ -278,14 +279,15 @@ describe('TradeBloc', () => {
   it('listens again 5 seconds after the stream ends, repeating while there is no connection', async () => {
     bloc.add(new WatchlistChanged(gold));
     bloc.add(new WebSocketConnectTradeBloc());
-    expect(hub.getFramesCalls).toBe(1);
-    await vi.advanceTimersByTimeAsync(tradeReconnectDelayMs - 1);
-    expect(hub.getFramesCalls).toBe(1);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(hub.getFramesCalls).toBe(2);
-    hub.connect();
+    // No connection: the stream ends at once, and the next try comes 5 s later, again to no stream.
     await vi.advanceTimersByTimeAsync(tradeReconnectDelayMs);
-    expect(hub.getFramesCalls).toBe(3);
+    await vi.advanceTimersByTimeAsync(tradeReconnectDelayMs - 1);
+    hub.connect();
+    hub.push(priceFrame(gold.contractId, 3650));
+    expect(hub.listening).toBe(false);
+    expect(bloc.state.watchlist).toBe(gold);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(hub.listening).toBe(true);
     hub.push(priceFrame(gold.contractId, 3700));
     expect(bloc.state.watchlist.price).toBe('3700');
   });
@@ -298,9 +300,10 @@ describe('TradeBloc', () => {
     expect(hub.listening).toBe(false);
     hub.push(priceFrame(gold.contractId, 3800));
     hub.disconnect();
+    hub.connect();
     await vi.advanceTimersByTimeAsync(tradeReconnectDelayMs * 2);
     expect(bloc.state.watchlist).toBe(gold);
-    expect(hub.getFramesCalls).toBe(1);
+    expect(hub.listening).toBe(false);
   });
 
   it('replaces one entry of a per-leg list and ignores an index outside it', () => {

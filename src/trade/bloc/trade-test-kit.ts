@@ -1,111 +1,25 @@
 /**
- * Test fixtures of the order form: a hub whose state and live frames the
- * test sets, which records every order action and approval request, and
- * small builders of quote rows, choices and strategies. Used by tests only.
+ * Test fixtures of the order form: the shared fake hub as the form finds
+ * it, and small builders of quote rows, choices and strategies. Used by
+ * tests only.
  */
-import type { AccountEvent } from '../../account/account-event';
-import { AccountState, type AccountStateFields } from '../../account/account-state';
-import type {
-  LiveFrame,
-  OrderActionEvent,
-  OrderActionOutcome,
-  TradingHub,
-} from '../../account/hub/trading-hub';
-import type { Order } from '../../order_repository/order';
-import { BroadcastController, emptyStream, type Stream } from '../../core/streams';
+import type { AccountStateFields } from '../../account/account-state';
+import { FakeTradingHub } from '../../account/hub/fake-trading-hub';
 import { Watchlist } from '../../contract_repository/watchlist';
 import { SelectionItem } from '../../models/selection-item';
 import { SocketStatus } from '../../models/socket-status';
-import { EnumMapping } from '../../user_repository/enum-mapping';
 import { TraderAccountPermission } from '../../user_repository/trader-account-permission';
 import * as e from './trade-event';
 import type { TradeState } from './trade-state';
 
-export interface RecordedRequest {
-  readonly payload: Record<string, unknown>;
-  readonly event: string;
-}
-
-export class TestHub implements TradingHub {
-  state: AccountState;
-  private readonly states = new BroadcastController<AccountState>();
-  private frames: BroadcastController<LiveFrame> | null = null;
-  readonly events: AccountEvent[] = [];
-  readonly actions: OrderActionEvent[] = [];
-  readonly requests: RecordedRequest[] = [];
-  isClosed = false;
-  ordersMap: ReadonlyMap<string, readonly Order[]> = new Map();
-  enumMapping = EnumMapping.empty;
-  /** What the next order action settles with. */
-  actionOutcome: () => Promise<OrderActionOutcome> = async () => ({ ok: true, order: null });
-  /** What the next approval request settles with. */
-  requestAnswer: () => Promise<void> = async () => {};
-  getFramesCalls = 0;
-
-  constructor(init: Partial<AccountStateFields> = {}) {
-    this.state = new AccountState({
-      username: 'alice',
-      traderAccounts: ['All', 'A1'],
-      orderSocketStatus: SocketStatus.CONNECTED,
-      ...init,
-    });
-  }
-
-  get stream(): Stream<AccountState> {
-    return this.states.stream;
-  }
-
-  setState(changes: Partial<AccountStateFields>): void {
-    this.state = this.state.copyWith(changes);
-    this.states.add(this.state);
-  }
-
-  connect(): void {
-    this.frames?.close();
-    this.frames = new BroadcastController<LiveFrame>();
-  }
-
-  disconnect(): void {
-    this.frames?.close();
-    this.frames = null;
-  }
-
-  push(frame: unknown): void {
-    const text = JSON.stringify(frame);
-    this.frames?.add({ text, data: JSON.parse(text) as unknown });
-  }
-
-  get listening(): boolean {
-    return this.frames !== null && this.frames.hasListener;
-  }
-
-  add(event: AccountEvent): void {
-    this.events.push(event);
-  }
-
-  getFrames(): Stream<LiveFrame> {
-    this.getFramesCalls++;
-    return this.frames && !this.frames.isClosed ? this.frames.stream : emptyStream<LiveFrame>();
-  }
-
-  isStreamEmpty(): boolean {
-    return this.frames === null;
-  }
-
-  async updateSubscription(): Promise<void> {}
-
-  submitOrderAction(event: OrderActionEvent): Promise<OrderActionOutcome> {
-    this.actions.push(event);
-    return this.actionOutcome();
-  }
-
-  submitOrderRequest(payload: Record<string, unknown>, event: string): Promise<void> {
-    this.requests.push({ payload, event });
-    return this.requestAnswer();
-  }
-
-  async cancelOrderRequest(): Promise<void> {}
-  async decideOrderRequest(): Promise<void> {}
+/** The order form's hub: user "alice" with the account A1, connected. */
+export function tradeHub(init: Partial<AccountStateFields> = {}): FakeTradingHub {
+  return new FakeTradingHub({
+    username: 'alice',
+    traderAccounts: ['All', 'A1'],
+    orderSocketStatus: SocketStatus.CONNECTED,
+    ...init,
+  });
 }
 
 /** Trade authorisation on and the given approval permission per account; "loading" leaves them unloaded. */

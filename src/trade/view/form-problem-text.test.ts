@@ -11,7 +11,7 @@ import { amendProblemText } from '../actions/view/working-order-actions-view';
 import { ConditionalOrderPopupCubit } from '../bloc/conditional-order-cubit';
 import { validationProblem } from '../bloc/order-validation';
 import { TradeState } from '../bloc/trade-state';
-import { choice, quoteRow, TestHub } from '../bloc/trade-test-kit';
+import { choice, quoteRow, tradeHub } from '../bloc/trade-test-kit';
 import { conditionalErrorText } from './conditional-order-panel';
 import { formProblemText } from './form-problem-text';
 
@@ -53,7 +53,7 @@ type Form = (lots: number, texts: AppLocalizations) => Promise<{ shown: string |
 const orderForm =
   (state: (lots: number) => TradeState): Form =>
   async (lots, texts) => {
-    const problem = validationProblem(new TestHub().state, state(lots));
+    const problem = validationProblem(tradeHub().state, state(lots));
     return { shown: problem === null ? null : formProblemText(texts, problem), sent: 0 };
   };
 
@@ -61,7 +61,7 @@ const orderForm =
 const conditional =
   (state: (lots: number) => TradeState): Form =>
   async (lots, texts) => {
-    const hub = new TestHub();
+    const hub = tradeHub();
     const row = state(lots).watchlist;
     const cubit = new ConditionalOrderPopupCubit(hub, state(lots), row);
     cubit.changeEnableAutoCloseOrder(true, '5');

@@ -5,7 +5,7 @@ import { SelectionItem } from '../../models/selection-item';
 import { EnumMapping } from '../../user_repository/enum-mapping';
 import { LegContract, StrategyContract } from '../../user_repository/strategy-contract';
 import { TradeBloc } from '../bloc/trade-bloc';
-import { quoteRow, TestHub } from '../bloc/trade-test-kit';
+import { quoteRow, tradeHub } from '../bloc/trade-test-kit';
 import { Price1Changed, Price2Changed } from '../bloc/trade-event';
 import { buildFormChoices, legOpenCloseDefault, orderTypeChange, setupEvents } from './trade-form-setup';
 
@@ -110,7 +110,7 @@ describe('picking an order type', () => {
     ['7', '70000', '', '70000', ''],
   ])('type %s: Price1 %j, Price2 %j', (type, price1, price2, price1Text, price2Text) => {
     const row = quoteRow('SHFE\\cu\\202701', '70000');
-    const test = new TestHub(fields(['A1']));
+    const test = tradeHub(fields(['A1']));
     const bloc = new TradeBloc(test);
     for (const event of setupEvents(test.state, row, buildFormChoices(test.state, appLocalizationsEn, row)))
       bloc.add(event);
@@ -133,7 +133,7 @@ describe('picking an order type', () => {
 });
 
 function seeded(accounts: string[], row: ReturnType<typeof quoteRow>) {
-  const test = new TestHub(fields(accounts));
+  const test = tradeHub(fields(accounts));
   const account = test.state;
   const bloc = new TradeBloc(test);
   const choices = buildFormChoices(account, appLocalizationsEn, row);

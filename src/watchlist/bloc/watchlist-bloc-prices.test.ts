@@ -302,7 +302,7 @@ describe('price frames', () => {
 
   it('a channel error sets the failure state', async () => {
     const kit = await attached();
-    kit.hub.pushError(new Error('reset by peer'));
+    kit.hub.failStream(new Error('reset by peer'));
     await settle();
     expect(kit.bloc.state).toMatchObject({
       status: 'failure',
@@ -339,7 +339,7 @@ describe('attaching to the live frames', () => {
     kit.hub.connect();
     kit.bloc.add(new WebSocketConnect());
     await settle();
-    expect(kit.hub.sent).toEqual([{ event: 'user:md_price:subscribe', ids: [] }]);
+    expect(kit.hub.sent).toEqual([{ event: 'user:md_price:subscribe', data: { contract_id: [] } }]);
   });
 
   it('listens to the new stream 5 s after the old one ended', async () => {

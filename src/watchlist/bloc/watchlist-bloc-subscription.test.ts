@@ -145,7 +145,7 @@ describe('the active tab subscription under uneven send times', () => {
     // The wire keeps its two events, and no message goes out empty.
     for (const m of kit.hub.sent) {
       expect([marketDataSubscribeEvent, marketDataUnsubscribeEvent]).toContain(m.event);
-      expect(m.ids.length).toBeGreaterThan(0);
+      expect((m.data as { contract_id: string[] }).contract_id.length).toBeGreaterThan(0);
     }
   });
 

@@ -13,7 +13,8 @@ import {
   SelectWatchlistTab,
   SetInitialValue,
 } from './watchlist-event';
-import { FakeContracts, FakeHub, makeKit, settle, type Kit } from './watchlist-test-kit';
+import { FakeTradingHub } from '../../account/hub/fake-trading-hub';
+import { FakeContracts, makeKit, settle, type Kit } from './watchlist-test-kit';
 
 const A = 'SHFE\\cu\\202607';
 const B = 'SHFE\\au\\202608';
@@ -179,7 +180,7 @@ describe('events before the load', () => {
     };
     const lines: string[] = [];
     const remove = addLogSink((_l, line) => lines.push(line));
-    const bloc = new WatchlistBloc(new FakeHub(), new FakeContracts(), failing);
+    const bloc = new WatchlistBloc(new FakeTradingHub({ username: 'alice' }), new FakeContracts(), failing);
     bloc.add(new AddWatchlistTab('Later'));
     bloc.add(new SetInitialValue());
     await settle();
@@ -404,7 +405,7 @@ describe('storage writes', () => {
           : Promise.resolve(void values.set(k, v)),
       delete: async () => undefined,
     };
-    const bloc = new WatchlistBloc(new FakeHub(), new FakeContracts(), store);
+    const bloc = new WatchlistBloc(new FakeTradingHub({ username: 'alice' }), new FakeContracts(), store);
     bloc.add(new SetInitialValue());
     await settle();
     slow = true;
@@ -433,7 +434,7 @@ describe('storage writes', () => {
     };
     const lines: string[] = [];
     const remove = addLogSink((_l, line) => lines.push(line));
-    const bloc = new WatchlistBloc(new FakeHub(), new FakeContracts(), store);
+    const bloc = new WatchlistBloc(new FakeTradingHub({ username: 'alice' }), new FakeContracts(), store);
     bloc.add(new SetInitialValue());
     await settle();
     fail = true;

@@ -1,145 +1,14 @@
 /**
- * Test fixtures of the market watch: a hub whose live frames the test
- * pushes and whose sends it records, a scriptable contract source, and a
- * holder over both with an in-memory store. Used by the tests only.
+ * Test fixtures of the market watch: a scriptable contract source, and a
+ * holder over it and the shared fake hub with an in-memory store. Used by
+ * the tests only.
  */
-import type { AccountEvent } from '../../account/account-event';
-import { AccountState } from '../../account/account-state';
-import type {
-  LiveFrame,
-  OrderActionEvent,
-  OrderActionOutcome,
-  TradingHub,
-} from '../../account/hub/trading-hub';
-import { BroadcastController, emptyStream, type Stream } from '../../core/streams';
+import { FakeTradingHub } from '../../account/hub/fake-trading-hub';
 import { Product } from '../../contract_repository/product';
 import { Response } from '../../ombrel_http/response';
 import { MemorySecureStore } from '../../platform/memory/memory-secure-store';
-import { EnumMapping } from '../../user_repository/enum-mapping';
 import { WatchlistBloc, type ContractSource } from './watchlist-bloc';
 import type { WatchlistState } from './watchlist-state';
-
-export interface SentMessage {
-  readonly event: string;
-  readonly ids: readonly string[];
-}
-
-export class FakeHub implements TradingHub {
-  state: AccountState;
-  readonly stateController = new BroadcastController<AccountState>();
-  readonly events: AccountEvent[] = [];
-  readonly sent: SentMessage[] = [];
-  isClosed = false;
-  enumMapping = EnumMapping.empty;
-  private frames: BroadcastController<LiveFrame> | null = null;
-
-  constructor(username = 'alice') {
-    this.state = new AccountState({ username });
-  }
-
-  get ordersMap(): AccountState['orders'] {
-    return this.state.orders;
-  }
-
-  get stream(): Stream<AccountState> {
-    return this.stateController.stream;
-  }
-
-  setState(state: AccountState): void {
-    this.state = state;
-    this.stateController.add(state);
-  }
-
-  add(event: AccountEvent): void {
-    this.events.push(event);
-  }
-
-  /** Opens a live stream (a new connection). */
-  connect(): void {
-    this.frames?.close();
-    this.frames = new BroadcastController<LiveFrame>();
-    this.held.clear();
-  }
-
-  /** The live stream ends (the connection closed). */
-  disconnect(): void {
-    this.frames?.close();
-    this.frames = null;
-  }
-
-  /** Pushes a frame: an object is written as JSON and parsed once, as the hub does. */
-  push(frame: unknown): void {
-    const text = typeof frame === 'string' ? frame : JSON.stringify(frame);
-    let data: unknown;
-    try {
-      data = JSON.parse(text);
-    } catch {
-      data = undefined;
-    }
-    this.frames?.add({ text, data });
-  }
-
-  pushError(error: unknown): void {
-    this.frames?.addError(error);
-  }
-
-  get listening(): boolean {
-    return this.frames?.hasListener ?? false;
-  }
-
-  getFrames(): Stream<LiveFrame> {
-    return this.frames ? this.frames.stream : emptyStream<LiveFrame>();
-  }
-
-  isStreamEmpty(): boolean {
-    return this.frames === null;
-  }
-
-  /**
-   * How long each send takes, by its call number from 0 (none by default):
-   * the message reaches the server, and the send resolves, after that many
-   * milliseconds, so quick sends can arrive out of the order they were made.
-   */
-  sendDelayMs: ((call: number) => number) | null = null;
-  private calls = 0;
-
-  async updateSubscription(data: unknown, event: string): Promise<void> {
-    const ids = [...(data as { contract_id: string[] }).contract_id];
-    const delay = this.sendDelayMs?.(this.calls++) ?? 0;
-    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
-    this.sent.push({ event, ids });
-    for (const id of ids) {
-      if (event.endsWith(':subscribe')) this.held.add(id);
-      else this.held.delete(id);
-    }
-  }
-
-  /** What the server of this connection holds after the messages it received, in arrival order. */
-  private readonly held = new Set<string>();
-
-  /** The contracts the server holds, sorted. */
-  get serverIds(): string[] {
-    return [...this.held].sort();
-  }
-
-  /** The sends as short texts: "+A,B" for a subscribe, "-A" for an unsubscribe. */
-  get sentShort(): string[] {
-    return this.sent.map((m) => `${m.event.endsWith(':subscribe') ? '+' : '-'}${m.ids.join(',')}`);
-  }
-
-  submitOrderAction(_event: OrderActionEvent): Promise<OrderActionOutcome> {
-    return Promise.resolve({ ok: false, reason: 'notSent', message: 'not in these tests' });
-  }
-  submitOrderRequest(): Promise<void> {
-    return Promise.resolve();
-  }
-  cancelOrderRequest(): Promise<void> {
-    return Promise.resolve();
-  }
-  decideOrderRequest(): Promise<void> {
-    return Promise.resolve();
-  }
-}
 
 type ProductRow = readonly [exchange: string, product: string, tick?: number];
 
@@ -183,7 +52,7 @@ export class FakeContracts implements ContractSource {
 }
 
 export interface Kit {
-  readonly hub: FakeHub;
+  readonly hub: FakeTradingHub;
   readonly contracts: FakeContracts;
   readonly store: MemorySecureStore;
   readonly bloc: WatchlistBloc;
@@ -191,7 +60,7 @@ export interface Kit {
 }
 
 export function makeKit(options: { stored?: Record<string, string>; username?: string } = {}): Kit {
-  const hub = new FakeHub(options.username ?? 'alice');
+  const hub = new FakeTradingHub({ username: options.username ?? 'alice' });
   const contracts = new FakeContracts();
   const store = new MemorySecureStore(options.stored ?? {});
   const bloc = new WatchlistBloc(hub, contracts, store);

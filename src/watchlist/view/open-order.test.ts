@@ -3,14 +3,15 @@ import { GetStrategyContractList } from '../../account/account-event';
 import { AccountStatus } from '../../account/account-state';
 import { Watchlist } from '../../contract_repository/watchlist';
 import { StrategyContract } from '../../user_repository/strategy-contract';
-import { FakeHub, settle } from '../bloc/watchlist-test-kit';
+import { FakeTradingHub } from '../../account/hub/fake-trading-hub';
+import { settle } from '../bloc/watchlist-test-kit';
 import { OrderOpener } from './open-order';
 
 const row = (id: string) => Watchlist.fromJson({ contractId: id, name: id });
 const SPREAD = 'STRATEGY\\CU_CAL\\202608';
 
 function setup() {
-  const hub = new FakeHub();
+  const hub = new FakeTradingHub({ username: 'alice' });
   const opened: string[] = [];
   let shown = true;
   const opener = new OrderOpener(
@@ -19,12 +20,10 @@ function setup() {
     () => shown,
   );
   const answer = (status: AccountStatus, known: boolean) =>
-    hub.setState(
-      hub.state.copyWith({
-        status,
-        strategyContractsMap: new Map(known ? [[SPREAD, StrategyContract.empty]] : []),
-      }),
-    );
+    hub.setState({
+      status,
+      strategyContractsMap: new Map(known ? [[SPREAD, StrategyContract.empty]] : []),
+    });
   return { hub, opened, opener, answer, hide: () => (shown = false) };
 }
 
@@ -85,7 +84,7 @@ describe('opening the order screen from a row', () => {
       'the screen is gone',
       (t: ReturnType<typeof setup>) => (t.hide(), t.answer(AccountStatus.success, true)),
     ],
-    ['the hub closes', (t: ReturnType<typeof setup>) => t.hub.stateController.close()],
+    ['the hub closes', (t: ReturnType<typeof setup>) => t.hub.close()],
     ['no answer comes in 15 s', () => vi.advanceTimersByTime(15000)],
   ])('nothing opens when %s, and a later tap tries again', async (_what, outcome) => {
     const t = setup();
