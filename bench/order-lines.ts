@@ -1,13 +1,27 @@
 /**
- * The order path's bench lines: frames to hub state, the order reader
- * alone, merges as the cache grows, and memory per cached order. Every
- * figure is a ratio to JSON.parse of the same frames in the same round.
+ * The order path's bench lines: frames to hub state (one per task through
+ * the socket, and as one burst), the order reader alone, merges as the
+ * cache grows, and memory per cached order. Every figure is a ratio to
+ * JSON.parse of the same frames in the same round.
  */
 import { convertWatchlistToFE } from '../src/contract_repository/watchlist-converter';
+import type { AccountBloc } from '../src/account/account-bloc';
+import { Response } from '../src/ombrel_http/response';
 import { convertOrderlistToFE } from '../src/order_repository/order-converter';
+import { OrderBloc } from '../src/order/bloc/order-bloc';
+import { GetOrders } from '../src/order/bloc/order-event';
 import { pairedRounds, printLine, ratios, ratioText, round3, spread, collectGarbage } from './harness';
 import { feed, newHub, published, publishedOrders } from './hub';
-import { newOrderFrames, orderLifeFrames, parseAll, priceFrames, updateFrameSets } from './sim-frames';
+import {
+  newOrderFrames,
+  orderFrame,
+  orderLifeFrames,
+  parseAll,
+  priceFrames,
+  simOrder,
+  updateFrameSets,
+} from './sim-frames';
+import { connectedHub, nextTask, onePerTask, type TaskSocket } from './task-socket';
 
 const settings = { rounds: 15, warmup: 3 };
 
@@ -15,8 +29,128 @@ function check(condition: boolean, what: string): void {
   if (!condition) throw new Error(`Bench check failed: ${what}`);
 }
 
-/** 1,000 orders submitted, working and filled: 3,000 frames into a new hub, until its state holds them. */
-export async function frameToState(): Promise<void> {
+/** The order book's first window gathers orders this long; the bench waits it out before timing. */
+const bookWindowMs = 2000;
+
+/** A connected hub, the order book that follows it (or none), and the socket that feeds them. */
+interface Listened {
+  readonly hub: AccountBloc;
+  readonly book: OrderBloc | null;
+  readonly socket: TaskSocket;
+}
+
+/**
+ * Connected hubs, each with one order seen; with `book`, each followed by
+ * an order book as the orders tab makes it (its list request answered
+ * empty, as the server's is) whose first window is over, so each later
+ * frame is handled at once, as in a running session.
+ */
+async function listenedHubs(count: number, book: boolean): Promise<Listened[]> {
+  const made: Listened[] = [];
+  for (let i = 0; i < count; i++) {
+    const { hub, socket } = await connectedHub({ accounts: ['DEMO01'] });
+    const orders = book
+      ? new OrderBloc(hub, { getOrderList: async () => new Response(0, [], null, null) })
+      : null;
+    orders?.add(new GetOrders());
+    made.push({ hub, book: orders, socket });
+  }
+  for (let i = 0; i < 5; i++) await nextTask();
+  const seed = orderFrame(simOrder(1_000_000));
+  for (const { socket } of made) socket.deliver(seed);
+  if (book) await new Promise((resolve) => setTimeout(resolve, bookWindowMs + 200));
+  else for (let i = 0; i < 5; i++) await nextTask();
+  for (const { book: b } of made)
+    check(!b || b.state.fullOrders.length === 1, 'the order book took the seed');
+  return made;
+}
+
+/**
+ * 1,000 orders submitted, working and filled: 3,000 frames, one per task
+ * through the socket port, into a connected hub alone and into a connected
+ * hub with the order book that follows it; every frame changes its
+ * order's status. The hub's coalesced publication (one per 500 ms,
+ * whatever the frame rate) falls outside the clock: each hub is closed
+ * before the next run, and a spare one is checked after it has published.
+ */
+export async function frameToStateOnePerTask(): Promise<void> {
+  const frames = orderLifeFrames(1000);
+  const runs = settings.rounds + settings.warmup;
+  const pools = {
+    hub: await listenedHubs(runs + 1, false),
+    'hub and order book': await listenedHubs(runs, true),
+  };
+  const used: Listened[] = [];
+  const retire = async () => {
+    for (const { hub, book } of used.splice(0)) {
+      const filled = book?.state.fullOrders.filter((o) => o.orderStatus === 6).length;
+      check(filled === undefined || filled === 1000, 'the order book holds every order filled');
+      await book?.close();
+      await hub.close();
+    }
+  };
+  const through = (name: keyof typeof pools) => ({
+    name,
+    prepare: async () => {
+      await retire();
+      const next = pools[name].shift();
+      if (!next) throw new Error('Bench setup failed: no hub left');
+      return async () => {
+        await next.socket.deliverOnePerTask(frames);
+        used.push(next);
+      };
+    },
+  });
+  let sink = 0;
+  const times = await pairedRounds(
+    [
+      {
+        name: 'JSON.parse',
+        prepare: async () => {
+          await retire();
+          return () =>
+            onePerTask(frames, (text) => {
+              sink += (JSON.parse(text) as { response_code: number }).response_code + 1;
+            });
+        },
+      },
+      through('hub'),
+      through('hub and order book'),
+    ],
+    settings,
+  );
+  await retire();
+  check(sink > 0 && pools['hub and order book'].length === 0, 'every side took the frames');
+  const spare = pools.hub.shift()!;
+  await spare.socket.deliverOnePerTask(frames);
+  await new Promise((resolve) => setTimeout(resolve, 700));
+  check(publishedOrders(spare.hub) === 1001, 'the hub published every order');
+  used.push(spare);
+  await retire();
+  const hub = round3(spread(ratios(times.hub, times['JSON.parse'])));
+  const withBook = round3(spread(ratios(times['hub and order book'], times['JSON.parse'])));
+  const us = (name: string) => Number(((spread(times[name]!).median * 1000) / frames.length).toFixed(2));
+  printLine(
+    'order frames one per task through the socket',
+    `into the hub ${ratioText(hub)} JSON.parse of the same frames one per task (goal: at most 2.5x), ` +
+      `into the hub and the order book ${ratioText(withBook)}; µs per frame: JSON.parse ${us('JSON.parse')}, ` +
+      `hub ${us('hub')}, hub and order book ${us('hub and order book')}`,
+    {
+      frames: frames.length,
+      hub,
+      hubAndOrderBook: withBook,
+      usPerFrame: {
+        'JSON.parse': us('JSON.parse'),
+        hub: us('hub'),
+        hubAndOrderBook: us('hub and order book'),
+      },
+      goal: 2.5,
+    },
+  );
+}
+
+/** 1,000 orders submitted, working and filled: 3,000 frames in one burst into a new hub, until its state holds them. */
+export async function frameToStateBurst(): Promise<void> {
   const frames = orderLifeFrames(1000);
   let last = newHub();
   const times = await pairedRounds(
@@ -41,9 +175,9 @@ export async function frameToState(): Promise<void> {
   const r = round3(spread(ratios(times.hub, times['JSON.parse'])));
   const perFrameUs = (spread(times.hub).median * 1000) / frames.length;
   printLine(
-    'order frame to hub state',
-    `${ratioText(r)} JSON.parse of the same frames; ${perFrameUs.toFixed(2)} µs per frame (goal: at most 2.5x)`,
-    { frames: frames.length, ratio: r, usPerFrame: Number(perFrameUs.toFixed(3)), goal: 2.5 },
+    'order frames as one burst to hub state',
+    `${ratioText(r)} JSON.parse of the same frames; ${perFrameUs.toFixed(2)} µs per frame`,
+    { frames: frames.length, ratio: r, usPerFrame: Number(perFrameUs.toFixed(3)) },
   );
 }
 
@@ -163,25 +297,28 @@ export async function bytesPerOrder(): Promise<void> {
   const frames = newOrderFrames(n);
   const parsedBytes: number[] = [];
   const hubBytes: number[] = [];
-  for (let round = 0; round < 5; round++) {
-    parsedBytes.push(await heapOf(async () => parseAll(frames), n));
-    hubBytes.push(
-      await heapOf(async () => {
-        const hub = newHub();
-        feed(hub, frames);
-        await published(hub);
-        check(publishedOrders(hub) === n, 'the hub holds every order');
-        return hub;
-      }, n),
-    );
+  // The first rounds compile the code and grow the heap's own tables: they are run, not recorded.
+  const warmup = 2;
+  for (let round = 0; round < warmup + 5; round++) {
+    const parsedNow = await heapOf(async () => parseAll(frames), n);
+    const cachedNow = await heapOf(async () => {
+      const hub = newHub();
+      feed(hub, frames);
+      await published(hub);
+      check(publishedOrders(hub) === n, 'the hub holds every order');
+      return hub;
+    }, n);
     await (kept as ReturnType<typeof newHub>).close();
+    if (round < warmup) continue;
+    parsedBytes.push(parsedNow);
+    hubBytes.push(cachedNow);
   }
   kept = null;
   const parsed = round3(spread(parsedBytes));
   const cached = round3(spread(hubBytes));
   const r = round3(spread(ratios(hubBytes, parsedBytes)));
   printLine(
-    'bytes per cached order',
+    'bytes per cached order, after warm-up rounds',
     `${Math.round(cached.median)} bytes per order in the hub, ${Math.round(parsed.median)} per parsed frame: ` +
       `${ratioText(r)} (goal: at most 2x)`,
     { orders: n, bytesPerOrder: cached, bytesPerParsedFrame: parsed, ratio: r, goal: 2 },
