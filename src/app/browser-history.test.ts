@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppNavigator } from './app-navigator';
-import { bindBrowserHistory, type HistoryPort } from './browser-history';
+import { bindBrowserHistory, type HistoryOverlays, type HistoryPort } from './browser-history';
 
 /**
  * A browser history of entries and a position; a step (`go`) is told later
@@ -42,12 +42,48 @@ class FakeHistory implements HistoryPort {
   }
 }
 
+/**
+ * Open overlays by name, oldest first. `closeTop` asks the top one to
+ * close as the back button would; it closes when `closesOnBack` says so
+ * (at once, or later by `finishClosing`, as an animated dismissal does).
+ */
+class FakeOverlays implements HistoryOverlays {
+  open: string[] = [];
+  closesOnBack = true;
+  closeLater = false;
+  readonly asked: string[] = [];
+  private readonly listeners = new Set<() => void>();
+  get count(): number {
+    return this.open.length;
+  }
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  closeTop(): void {
+    const top = this.open[this.open.length - 1];
+    if (top === undefined) return;
+    this.asked.push(top);
+    if (this.closesOnBack && !this.closeLater) this.close(top);
+  }
+  show(name: string): void {
+    this.open = [...this.open, name];
+    for (const l of [...this.listeners]) l();
+  }
+  /** Closed by the app (a button of its own, a choice), or at the end of its dismissal. */
+  close(name: string): void {
+    this.open = this.open.filter((o) => o !== name);
+    for (const l of [...this.listeners]) l();
+  }
+}
+
 function setUp() {
   const navigator = new AppNavigator<string>({ name: '/login', page: 'login' });
   const history = new FakeHistory();
-  const unbind = bindBrowserHistory(navigator, history, history.events);
+  const overlays = new FakeOverlays();
+  const unbind = bindBrowserHistory(navigator, history, history.events, overlays);
   const names = () => navigator.entries.map((e) => e.name);
-  return { navigator, history, unbind, names };
+  return { navigator, history, overlays, unbind, names };
 }
 
 describe('bindBrowserHistory', () => {
@@ -121,5 +157,71 @@ describe('bindBrowserHistory', () => {
     expect(names()).toEqual(['/login', '/network']);
     navigator.pop();
     expect(history.steps).toEqual([]);
+  });
+
+  it('gives each overlay an entry: back closes the overlay, the next back the screen under it', () => {
+    const { navigator, history, overlays, names } = setUp();
+    navigator.push({ name: '/order', page: 'order' });
+    overlays.show('confirm');
+    expect(history.entries.slice(1)).toEqual([{ ombrelDepth: 1 }, { ombrelDepth: 2 }, { ombrelDepth: 3 }]);
+
+    history.press(-1);
+    expect(overlays.asked).toEqual(['confirm']);
+    expect(overlays.open).toEqual([]);
+    expect(names()).toEqual(['/login', '/order']);
+    history.settle();
+    expect(history.here).toEqual({ ombrelDepth: 2 });
+
+    history.press(-1);
+    expect(names()).toEqual(['/login']);
+    expect(history.here).toEqual({ ombrelDepth: 1 });
+  });
+
+  it.each([
+    { case: 'closes at once', closesOnBack: true, closeLater: false },
+    { case: 'closes after its animation', closesOnBack: true, closeLater: true },
+    { case: 'does not close on back', closesOnBack: false, closeLater: false },
+  ])('keeps one entry per open layer when the overlay $case', ({ closesOnBack, closeLater }) => {
+    const { navigator, history, overlays, names } = setUp();
+    navigator.push({ name: '/order', page: 'order' });
+    overlays.show('sheet');
+    overlays.closesOnBack = closesOnBack;
+    overlays.closeLater = closeLater;
+    history.press(-1);
+    if (closeLater) overlays.close('sheet');
+    history.settle();
+    const open = closesOnBack ? 0 : 1;
+    expect(overlays.open).toHaveLength(open);
+    expect(names()).toEqual(['/login', '/order']);
+    expect(history.here).toEqual({ ombrelDepth: 2 + open });
+  });
+
+  it('closes only the top overlay of two, and takes out the entry of one the app closes', () => {
+    const { navigator, history, overlays, names } = setUp();
+    navigator.push({ name: '/order', page: 'order' });
+    overlays.show('sheet');
+    overlays.show('dialog');
+    history.press(-1);
+    expect(overlays.open).toEqual(['sheet']);
+    history.settle();
+    expect(history.here).toEqual({ ombrelDepth: 3 });
+    // the sheet closed by a choice in it: its entry goes, the screen stays
+    overlays.close('sheet');
+    expect(history.steps.at(-1)).toBe(-1);
+    history.settle();
+    expect(history.here).toEqual({ ombrelDepth: 2 });
+    expect(names()).toEqual(['/login', '/order']);
+  });
+
+  it('takes out the entries of a screen and its overlay that the app closes together', () => {
+    const { navigator, history, overlays, names } = setUp();
+    navigator.push({ name: '/order', page: 'order' });
+    overlays.show('sheet');
+    navigator.pop();
+    overlays.close('sheet');
+    expect(history.steps).toEqual([-1, -1]);
+    history.settle();
+    expect(history.here).toEqual({ ombrelDepth: 1 });
+    expect(names()).toEqual(['/login']);
   });
 });

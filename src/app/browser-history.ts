@@ -1,3 +1,4 @@
+import type { OverlayLayers } from '../shell/overlay-layers';
 import type { AppNavigator } from './app-navigator';
 
 /** What the binding uses of the browser's history (window.history). */
@@ -14,36 +15,48 @@ function depthOf(state: unknown): number {
   return typeof d === 'number' && Number.isInteger(d) && d >= 1 ? d : 1;
 }
 
+/** What the binding uses of the open overlays (see `trackOverlayLayers`). */
+export type HistoryOverlays = Pick<OverlayLayers, 'count' | 'subscribe' | 'closeTop'>;
+
+const noOverlays: HistoryOverlays = { count: 0, subscribe: () => () => undefined, closeTop: () => undefined };
+
 /**
- * Keeps the browser's history in step with the navigator: every pushed
- * screen adds a history entry, so the browser's back closes the top screen
- * and, on the root screen, leaves the app as the platform's back would.
- * A screen closed by the app (its back button, the phone's back button, a
- * replaced stack) takes its entries back out. A forward step to a screen
- * that was closed goes back again: that screen is gone. Returns the
- * function that ends the binding.
+ * Keeps the browser's history in step with the layers the trader sees:
+ * every pushed screen and every open overlay (dialog, sheet, menu) adds a
+ * history entry, so the browser's back closes the top layer only, an
+ * overlay before the screen under it, and, on the root screen, leaves the
+ * app as the platform's back would. A layer closed by the app (its back
+ * button, the phone's back button, a choice in a sheet, a replaced stack)
+ * takes its entry back out. A forward step to a layer that was closed goes
+ * back again: that layer is gone. Returns the function that ends the
+ * binding.
  */
 export function bindBrowserHistory<Page>(
   navigator: AppNavigator<Page>,
   history: HistoryPort,
   events: EventTarget,
+  overlays: HistoryOverlays = noOverlays,
 ): () => void {
-  let depth = Math.max(1, navigator.entries.length);
+  const layers = () => navigator.entries.length + overlays.count;
+  let depth = Math.max(1, layers());
   /** History steps the binding made itself: their "popstate" is not a back of the trader's. */
   let ownSteps = 0;
   let followingBrowser = false;
-  history.replaceState({ [DEPTH]: depth }, '');
+  history.replaceState({ [DEPTH]: 1 }, '');
+  for (let d = 2; d <= depth; d++) history.pushState({ [DEPTH]: d }, '');
 
-  const unsubscribe = navigator.subscribe(() => {
-    const next = navigator.entries.length;
-    if (next === 0 || followingBrowser) return;
+  const follow = () => {
+    if (navigator.entries.length === 0 || followingBrowser) return;
+    const next = layers();
     if (next > depth) for (let d = depth + 1; d <= next; d++) history.pushState({ [DEPTH]: d }, '');
     else if (next < depth) {
       ownSteps++;
       history.go(next - depth);
     }
     depth = next;
-  });
+  };
+  const unsubscribeNavigator = navigator.subscribe(follow);
+  const unsubscribeOverlays = overlays.subscribe(follow);
 
   const onPopState = (event: Event) => {
     if (ownSteps > 0) {
@@ -51,7 +64,13 @@ export function bindBrowserHistory<Page>(
       return;
     }
     const target = depthOf((event as PopStateEvent).state);
-    if (target < depth) {
+    if (target < depth && overlays.count > 0) {
+      // The top layer is an overlay: its entries stand again until it closes
+      // (or stay, with it, when it does not close on back), and its closing
+      // takes them out as any close by the app does.
+      for (let d = target + 1; d <= depth; d++) history.pushState({ [DEPTH]: d }, '');
+      overlays.closeTop();
+    } else if (target < depth) {
       followingBrowser = true;
       try {
         while (navigator.entries.length > target && navigator.pop()) {
@@ -60,7 +79,7 @@ export function bindBrowserHistory<Page>(
       } finally {
         followingBrowser = false;
       }
-      depth = navigator.entries.length;
+      depth = layers();
     } else if (target > depth) {
       ownSteps++;
       history.go(depth - target);
@@ -69,7 +88,8 @@ export function bindBrowserHistory<Page>(
   events.addEventListener('popstate', onPopState);
 
   return () => {
-    unsubscribe();
+    unsubscribeNavigator();
+    unsubscribeOverlays();
     events.removeEventListener('popstate', onPopState);
   };
 }

@@ -10,6 +10,7 @@ import type { NavigatorEntry } from './app-navigator';
 import { bindBrowserHistory } from './browser-history';
 import type { ShellPage } from '../shell/shell-frame';
 import { onBackButton, shellBackButtonPriority } from '../shell/back-button';
+import { trackOverlayLayers } from '../shell/overlay-layers';
 import { FrameProvider, RouteKeyProvider } from '../shell/shell-context';
 
 /**
@@ -69,8 +70,15 @@ function AppView({ frame }: { readonly frame: AppFrame }) {
     document.title = texts.appTitle;
   }, [texts]);
 
-  // Each pushed screen is a browser history entry: the browser's back closes it.
-  useEffect(() => bindBrowserHistory(navigator, window.history, window), [navigator]);
+  // Each pushed screen and each open overlay is a browser history entry: the browser's back closes the top one.
+  useEffect(() => {
+    const overlays = trackOverlayLayers(document);
+    const unbind = bindBrowserHistory(navigator, window.history, window, overlays);
+    return () => {
+      unbind();
+      overlays.dispose();
+    };
+  }, [navigator]);
 
   useEffect(
     // The platform's back button closes the top screen; on the last one it goes on to the platform.
