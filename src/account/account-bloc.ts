@@ -56,7 +56,7 @@ import {
   WebSocketDisconnectAcc,
   WebSocketReceivedFailedAcc,
 } from './account-event';
-import { AccountState, noOrderMessages, orderEventSignal } from './account-state';
+import { AccountState, orderEventSignal } from './account-state';
 import { AppUpdater, type UpdateSource } from './app-update/app-updater';
 import type { OrdersMap } from './order-cache';
 import { AccountPackets } from './hub/account-packets';
@@ -266,16 +266,15 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> implements Tra
     this.on(UpdateTraderAccountInfo, (e, emit) => copy(emit, { traderAccountInfo: e.traderAccountInfo }));
     this.on(UpdateTickSizeMap, (e, emit) => copy(emit, { tickSizeMap: e.tickSizeMap }));
     this.on(UpdateWatchlist, () => {});
-    this.on(TriggerOrdersStatus, (e, emit) => {
-      emit(
-        this.state.copyWith({
-          orderMsg: orderEventSignal,
-          orderMessage: e.orderMessage,
-          orderMessages: e.orderMessages,
-        }),
-      );
-      emit(this.state.copyWith({ orderMsg: '', orderMessages: noOrderMessages }));
-    });
+    // One snapshot per signal: its sequence number tells listeners it is new.
+    this.on(TriggerOrdersStatus, (e, emit) =>
+      copy(emit, {
+        orderMsg: orderEventSignal,
+        orderMessage: e.orderMessage,
+        orderMessages: e.orderMessages,
+        orderMessageSequence: this.state.orderMessageSequence + 1,
+      }),
+    );
     this.on(SetSfitId, (e, emit) => {
       log.info(`SetSfitId CTP ${bytesLogForm(e.ctp)}`);
       copy(emit, { lookThroughConfig: this.state.lookThroughConfig.copyWith({ ctp: e.ctp }) });

@@ -40,11 +40,12 @@ describe('AccountState', () => {
     expect(s.orderSocketStatus).toBe(SocketStatus.DISCONNECTED);
     expect(s.orderMessage.status).toBe(0);
     expect(s.orderMessages).toEqual([]);
+    expect(s.orderMessageSequence).toBe(0);
     expect(s.downloadingProcess).toBe(0);
     expect(s.lookThroughConfig.ctp.length).toBe(0);
     expect(s.failureSequence).toBe(0);
     expect(s.failureNotice).toBeNull();
-    expect(AccountState.fields).toHaveLength(36);
+    expect(AccountState.fields).toHaveLength(37);
   });
 
   it('copyWith without arguments is equal; a given field changes, the old snapshot stays', () => {

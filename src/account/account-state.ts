@@ -1,4 +1,4 @@
-import { equalByFields } from '../core/equality';
+import { equalByFields, valueEquals } from '../core/equality';
 import type { AccountInfo } from '../models/account-info';
 import { LookThroughConfig } from '../models/look-through-config';
 import type { OrderApproval } from '../models/order-approval';
@@ -22,10 +22,10 @@ export const AccountStatus = Object.freeze({
 } as const);
 export type AccountStatus = (typeof AccountStatus)[keyof typeof AccountStatus];
 
-/** The value of `orderMsg` while an order-status event is being signalled. */
+/** The value of `orderMsg` once an order-status event has been signalled. */
 export const orderEventSignal = 'event.orders';
 
-/** `orderMessages` outside a signalling snapshot. */
+/** `orderMessages` before the first signal. */
 export const noOrderMessages: readonly OrderMessage[] = Object.freeze([]);
 
 /** The features every switch off: the value before (and after a failed) load. */
@@ -86,10 +86,15 @@ export interface AccountStateFields {
   /** The last order-status event. */
   readonly orderMessage: OrderMessage;
   /**
-   * Every order-status event the signalling snapshot stands for, oldest
-   * first (a burst of order frames signals once); empty otherwise.
+   * Every order-status event of the last signal, oldest first (a burst of
+   * order frames signals once with all of them).
    */
   readonly orderMessages: readonly OrderMessage[];
+  /**
+   * Increased by every order-status signal: a listener shows the signal's
+   * banners when it changes, so each signal is one snapshot.
+   */
+  readonly orderMessageSequence: number;
   readonly orderSocketStatus: SocketStatus;
   readonly isRequireUpdate: boolean;
   readonly currentVersion: string;
@@ -100,7 +105,7 @@ export interface AccountStateFields {
   readonly errorMsg: string;
   /** Shown in preference to `errorMsg` when it is not "". */
   readonly actionMsg: string;
-  /** "event.orders" while an order-status event is being signalled, else "". */
+  /** "event.orders" once an order-status event has been signalled, "" before. */
   readonly orderMsg: string;
   /** "SOCKET0005" (concurrent login) and "SOCKET0008" (forced logout) start the logout flows. */
   readonly errorCode: string;
@@ -138,6 +143,7 @@ const defaults: AccountStateFields = Object.freeze({
   tickSizeMap: readonlyMap<string, number>(),
   orderMessage: new OrderMessage(0, '', ''),
   orderMessages: noOrderMessages,
+  orderMessageSequence: 0,
   orderSocketStatus: SocketStatus.DISCONNECTED,
   isRequireUpdate: false,
   currentVersion: '',
@@ -157,6 +163,26 @@ function trimmedSet(accounts: Iterable<string>): Set<string> {
   const set = new Set<string>();
   for (const a of accounts) set.add(a.trim());
   return set;
+}
+
+/**
+ * The snapshot each copy was made of and the fields it was given, for the
+ * equality check that follows the copy. Held weakly by the copy, and
+ * dropped once used, so snapshots never keep their history alive.
+ */
+const copiedFrom = new WeakMap<AccountState, { base: AccountState; changes: Partial<AccountStateFields> }>();
+
+function sameGivenFields(
+  copy: AccountState,
+  origin: { base: AccountState; changes: Partial<AccountStateFields> },
+): boolean {
+  copiedFrom.delete(copy);
+  for (const f in origin.changes) {
+    const key = f as keyof AccountStateFields;
+    if (origin.changes[key] === undefined) continue;
+    if (!valueEquals(copy[key], origin.base[key])) return false;
+  }
+  return true;
 }
 
 /**
@@ -195,6 +221,7 @@ export class AccountState implements AccountStateFields {
     'downloadingProcess',
     'orderMessage',
     'orderMessages',
+    'orderMessageSequence',
     'lookThroughConfig',
     'errorMsg',
     'actionMsg',
@@ -228,6 +255,7 @@ export class AccountState implements AccountStateFields {
   readonly tickSizeMap!: ReadonlyMap<string, number>;
   readonly orderMessage!: OrderMessage;
   readonly orderMessages!: readonly OrderMessage[];
+  readonly orderMessageSequence!: number;
   readonly orderSocketStatus!: SocketStatus;
   readonly isRequireUpdate!: boolean;
   readonly currentVersion!: string;
@@ -243,24 +271,93 @@ export class AccountState implements AccountStateFields {
 
   /**
    * Every field not given takes its value in `base`: the defaults, or the
-   * snapshot a copy is made of. The fields are declared members, so every
-   * snapshot has one shape and the copy only stores values.
+   * snapshot a copy is made of. The fields are declared members set one by
+   * one, so every snapshot has one shape and a copy only stores values.
    */
   constructor(init: Partial<AccountStateFields> = {}, base: AccountStateFields = defaults) {
-    const self = this as unknown as Record<string, unknown>;
-    for (const f of AccountState.fields) {
-      const given = init[f];
-      self[f] = given === undefined ? base[f] : given;
-    }
+    const self = this as { -readonly [K in keyof AccountStateFields]: AccountStateFields[K] };
+    self.status = init.status === undefined ? base.status : init.status;
+    self.username = init.username === undefined ? base.username : init.username;
+    self.enumMapping = init.enumMapping === undefined ? base.enumMapping : init.enumMapping;
+    self.strategyContractsMap =
+      init.strategyContractsMap === undefined ? base.strategyContractsMap : init.strategyContractsMap;
+    self.language = init.language === undefined ? base.language : init.language;
+    self.systemId = init.systemId === undefined ? base.systemId : init.systemId;
+    self.traderAccounts = init.traderAccounts === undefined ? base.traderAccounts : init.traderAccounts;
+    self.traderAccountPermissions =
+      init.traderAccountPermissions === undefined
+        ? base.traderAccountPermissions
+        : init.traderAccountPermissions;
+    self.accountPermissionsLoaded =
+      init.accountPermissionsLoaded === undefined
+        ? base.accountPermissionsLoaded
+        : init.accountPermissionsLoaded;
+    self.accountPermissionsUnavailable =
+      init.accountPermissionsUnavailable === undefined
+        ? base.accountPermissionsUnavailable
+        : init.accountPermissionsUnavailable;
+    self.serverFeatures = init.serverFeatures === undefined ? base.serverFeatures : init.serverFeatures;
+    self.serverFeaturesLoaded =
+      init.serverFeaturesLoaded === undefined ? base.serverFeaturesLoaded : init.serverFeaturesLoaded;
+    self.isInvertedMarketColors =
+      init.isInvertedMarketColors === undefined ? base.isInvertedMarketColors : init.isInvertedMarketColors;
+    self.isNewOrderConfirm =
+      init.isNewOrderConfirm === undefined ? base.isNewOrderConfirm : init.isNewOrderConfirm;
+    self.isCancelOrderConfirm =
+      init.isCancelOrderConfirm === undefined ? base.isCancelOrderConfirm : init.isCancelOrderConfirm;
+    self.isAmendOrderConfirm =
+      init.isAmendOrderConfirm === undefined ? base.isAmendOrderConfirm : init.isAmendOrderConfirm;
+    self.isOrderStatusSnackBarEnabled =
+      init.isOrderStatusSnackBarEnabled === undefined
+        ? base.isOrderStatusSnackBarEnabled
+        : init.isOrderStatusSnackBarEnabled;
+    self.orderSocketStatus =
+      init.orderSocketStatus === undefined ? base.orderSocketStatus : init.orderSocketStatus;
+    self.orders = init.orders === undefined ? base.orders : init.orders;
+    self.orderApprovals = init.orderApprovals === undefined ? base.orderApprovals : init.orderApprovals;
+    self.traderAccountPositions =
+      init.traderAccountPositions === undefined ? base.traderAccountPositions : init.traderAccountPositions;
+    self.traderAccountInfo =
+      init.traderAccountInfo === undefined ? base.traderAccountInfo : init.traderAccountInfo;
+    self.tickSizeMap = init.tickSizeMap === undefined ? base.tickSizeMap : init.tickSizeMap;
+    self.isRequireUpdate = init.isRequireUpdate === undefined ? base.isRequireUpdate : init.isRequireUpdate;
+    self.currentVersion = init.currentVersion === undefined ? base.currentVersion : init.currentVersion;
+    self.latestVersion = init.latestVersion === undefined ? base.latestVersion : init.latestVersion;
+    self.downloadingProcess =
+      init.downloadingProcess === undefined ? base.downloadingProcess : init.downloadingProcess;
+    self.orderMessage = init.orderMessage === undefined ? base.orderMessage : init.orderMessage;
+    self.orderMessages = init.orderMessages === undefined ? base.orderMessages : init.orderMessages;
+    self.orderMessageSequence =
+      init.orderMessageSequence === undefined ? base.orderMessageSequence : init.orderMessageSequence;
+    self.lookThroughConfig =
+      init.lookThroughConfig === undefined ? base.lookThroughConfig : init.lookThroughConfig;
+    self.errorMsg = init.errorMsg === undefined ? base.errorMsg : init.errorMsg;
+    self.actionMsg = init.actionMsg === undefined ? base.actionMsg : init.actionMsg;
+    self.orderMsg = init.orderMsg === undefined ? base.orderMsg : init.orderMsg;
+    self.errorCode = init.errorCode === undefined ? base.errorCode : init.errorCode;
+    self.failureSequence = init.failureSequence === undefined ? base.failureSequence : init.failureSequence;
+    self.failureNotice = init.failureNotice === undefined ? base.failureNotice : init.failureNotice;
     Object.freeze(this);
   }
 
   /** A new snapshot; a field not given keeps its value (texts are cleared with ""). */
   copyWith(changes: Partial<AccountStateFields> = {}): AccountState {
-    return new AccountState(changes, this);
+    const next = new AccountState(changes, this);
+    copiedFrom.set(next, { base: this, changes });
+    return next;
   }
 
+  /**
+   * Value equality over the declared fields. A copy compared with the
+   * snapshot it was made of (the holder's check on every emit) compares
+   * only the fields it was given: the others are the same values.
+   */
   equals(other: AccountState): boolean {
+    if (other === this) return true;
+    const copy = copiedFrom.get(other);
+    if (copy !== undefined && copy.base === this) return sameGivenFields(other, copy);
+    const own = copiedFrom.get(this);
+    if (own !== undefined && own.base === other) return sameGivenFields(this, own);
     return equalByFields<AccountState>(this, other, AccountState.fields);
   }
 

@@ -39,11 +39,18 @@ function orderFrame(extra: Record<string, unknown> = {}, type = 'pbOrderInfo'): 
   });
 }
 
+/** The snapshots that signal: each carries a new order-status sequence number. */
+function signalling(states: AccountState[]): AccountState[] {
+  return states.filter(
+    (s, i) => s.orderMessageSequence !== (i === 0 ? 0 : states[i - 1].orderMessageSequence),
+  );
+}
+
 /** The order-status events signalled, in order: each as status and message. */
 function signals(states: AccountState[]): [number, string][] {
-  return states
-    .filter((s) => s.orderMsg === 'event.orders')
-    .flatMap((s) => s.orderMessages.map((m): [number, string] => [m.status, m.message]));
+  return signalling(states).flatMap((s) =>
+    s.orderMessages.map((m): [number, string] => [m.status, m.message]),
+  );
 }
 
 /** Lets the frames handled in this turn finish: their status events are then signalled. */
@@ -95,31 +102,24 @@ describe('order-status events', () => {
     t.hub.dispatchMessage(orderFrame({ order_status: 2 }));
     expect(t.states).toHaveLength(0);
     await turnEnds();
-    expect(t.states.map((s) => s.orderMsg)).toEqual(['event.orders', '']);
+    // one snapshot signals the burst
+    expect(t.states.map((s) => [s.orderMsg, s.orderMessageSequence])).toEqual([['event.orders', 1]]);
     expect(signals(t.states)).toEqual([
       [2, ''],
       [1, ''],
       [2, ''],
     ]);
     expect(t.states[0].orderMessage.status).toBe(2);
-    expect(t.states[1].orderMessages).toEqual([]);
   });
 
-  it('flips orderMsg back at once, so the same event in a later burst is a change again', async () => {
+  it('numbers every signal, so the same event in a later burst is a change again', async () => {
     const t = createHub();
     t.hub.dispatchMessage(orderFrame());
     for (const status of [2, 1, 2]) {
       t.hub.dispatchMessage(orderFrame({ order_status: status }));
       await turnEnds();
     }
-    expect(t.states.map((s) => s.orderMsg)).toEqual([
-      'event.orders',
-      '',
-      'event.orders',
-      '',
-      'event.orders',
-      '',
-    ]);
+    expect(t.states.map((s) => s.orderMessageSequence)).toEqual([1, 2, 3]);
     expect(signals(t.states)).toEqual([
       [2, ''],
       [1, ''],
@@ -160,7 +160,7 @@ describe('coalesced publication', () => {
     expect(signals(t.states)).toHaveLength(49);
     // Every status event came before the publication.
     const firstPublished = t.states.findIndex((s) => s.orders.size > 0);
-    expect(t.states.slice(firstPublished).some((s) => s.orderMsg === 'event.orders')).toBe(false);
+    expect(signalling(t.states).some((s) => t.states.indexOf(s) > firstPublished)).toBe(false);
     expect(log.lines).toContain('ordersMap total: 50');
   });
 
@@ -241,7 +241,11 @@ describe('coalesced publication', () => {
     await settle();
     const seen = t.states
       .map((s, i) =>
-        s.orderMsg === 'event.orders' ? 'signal' : s.orders !== t.states[i - 1]?.orders ? 'published' : null,
+        s.orderMessageSequence !== (t.states[i - 1]?.orderMessageSequence ?? 0)
+          ? 'signal'
+          : s.orders !== t.states[i - 1]?.orders
+            ? 'published'
+            : null,
       )
       .filter((e) => e !== null);
     expect(seen).toEqual(['published', 'signal', 'published']);

@@ -28,6 +28,7 @@ import {
   performResume,
   resumeEventFor,
   sendOrderAction,
+  signalsOrderStatus,
   type AmendValues,
 } from './working-order-actions';
 
@@ -226,6 +227,16 @@ describe('order-status banner per status', () => {
     ['no event being signalled', state(0, '', true, '')],
   ])('no banner: %s', (_n, s) => {
     expect(orderStatusBanner(s, appLocalizationsEn)).toBeNull();
+  });
+
+  it.each([
+    ['a new signal', 4, 5, true, true],
+    ['the same signal again (another field changed)', 5, 5, true, false],
+    ['a new signal with the banners off', 4, 5, false, false],
+  ])('signals: %s', (_n, before, after, enabled, expected) => {
+    const previous = new AccountState({ orderMessageSequence: before });
+    const next = previous.copyWith({ orderMessageSequence: after, isOrderStatusSnackBarEnabled: enabled });
+    expect(signalsOrderStatus(previous, next)).toBe(expected);
   });
 
   it('one banner per status change of a burst, in order, none for a status without one', () => {

@@ -217,11 +217,15 @@ export function orderStatusBanners(
   return banners;
 }
 
-/** Whether a hub state signals an order-status event the trader wants to see (the bottom bar then goes). */
+/**
+ * Whether `next` carries an order-status signal that `previous` did not,
+ * and the trader wants to see it (the bottom bar then goes).
+ */
 export function signalsOrderStatus(
-  state: Pick<AccountState, 'orderMsg' | 'isOrderStatusSnackBarEnabled'>,
+  previous: Pick<AccountState, 'orderMessageSequence'>,
+  next: Pick<AccountState, 'orderMessageSequence' | 'isOrderStatusSnackBarEnabled'>,
 ): boolean {
-  return state.isOrderStatusSnackBarEnabled && state.orderMsg === orderEventSignal;
+  return next.isOrderStatusSnackBarEnabled && next.orderMessageSequence !== previous.orderMessageSequence;
 }
 
 /**

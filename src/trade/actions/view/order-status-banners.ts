@@ -19,8 +19,11 @@ export function useOrderStatusBanners(): void {
   const textsRef = useRef(texts);
   textsRef.current = texts;
   useEffect(() => {
+    let previous = hub.state;
     const sub = hub.stream.listen((state) => {
-      if (!signalsOrderStatus(state)) return;
+      const signalled = signalsOrderStatus(previous, state);
+      previous = state;
+      if (!signalled) return;
       for (const banner of orderStatusBanners(state, textsRef.current)) {
         notifier.showTopSnackBar(banner.message, banner.type);
       }
