@@ -149,6 +149,32 @@ describe('single-listener', () => {
   });
 });
 
+describe('single-listener that hands values on at once', () => {
+  it('delivers a value in the task that added it while nothing waits, else in order after what waits', async () => {
+    const c = new SingleListenerController<number>(undefined, undefined, true);
+    c.add(1);
+    const got: number[] = [];
+    c.stream.listen((v) => {
+      got.push(v);
+      // added while a value is being delivered: it follows, never jumps ahead
+      if (v === 3) c.add(4);
+    });
+    c.add(2);
+    // 1 was waiting from before the listener, so 2 waits behind it
+    expect(got).toEqual([]);
+    await flush();
+    expect(got).toEqual([1, 2]);
+    c.add(3);
+    expect(got).toEqual([1, 2, 3]);
+    await flush();
+    expect(got).toEqual([1, 2, 3, 4]);
+    c.close();
+    c.add(5);
+    await flush();
+    expect(got).toEqual([1, 2, 3, 4]);
+  });
+});
+
 describe('ending streams and helpers', () => {
   it('emptyStream ends asynchronously; errorStream fails then ends', async () => {
     const got: string[] = [];

@@ -220,12 +220,19 @@ export class SingleListenerController<T> {
   private listened = false;
   private readonly buffer: Item<T>[] = [];
   private scheduled = false;
+  private delivering = false;
   private closedFlag = false;
   readonly stream: Stream<T>;
 
+  /**
+   * `handOnAtOnce`: a value added while the listener is there and nothing
+   * waits before it goes to the listener at once instead of a microtask
+   * later (a socket's frames, which the event loop hands over one by one).
+   */
   constructor(
     private readonly onListen?: () => void,
     private readonly onCancel?: () => void,
+    private readonly handOnAtOnce = false,
   ) {
     this.stream = {
       isBroadcast: false,
@@ -270,9 +277,26 @@ export class SingleListenerController<T> {
   }
 
   private push(item: Item<T>): void {
-    if (this.sub?.canceled) return;
+    const sub = this.sub;
+    if (sub?.canceled) return;
+    if (
+      this.handOnAtOnce &&
+      item.kind === 'data' &&
+      sub !== null &&
+      this.buffer.length === 0 &&
+      !this.scheduled &&
+      !this.delivering
+    ) {
+      this.delivering = true;
+      try {
+        guard(() => sub.onData(item.value));
+      } finally {
+        this.delivering = false;
+      }
+      return;
+    }
     this.buffer.push(item);
-    if (this.sub) this.schedule();
+    if (sub) this.schedule();
   }
 
   private schedule(): void {

@@ -63,7 +63,8 @@ export interface RawSocketEvents {
 export class QueueingConnection implements WebSocketConnection {
   private state: SocketReadyState = 'connecting';
   private readonly pending: string[] = [];
-  private readonly controller = new SingleListenerController<string>();
+  // Frames reach the listener in the task that received them.
+  private readonly controller = new SingleListenerController<string>(undefined, undefined, true);
   private readonly raw: RawSocket;
   private failure: string | undefined;
   private everOpened = false;
