@@ -9,8 +9,11 @@ import type { AccountEvent } from '../account-event';
 import { AccountState, type AccountStateFields } from '../account-state';
 import { BroadcastController, emptyStream, type Stream } from '../../core/streams';
 import { SocketStatus } from '../../models/socket-status';
+import { isJsonMap } from '../../models/wire-values';
 import type { Order } from '../../order_repository/order';
+import { convertOrderlistToFE } from '../../order_repository/order-converter';
 import { EnumMapping } from '../../user_repository/enum-mapping';
+import { frameKind } from './frame-dispatch';
 import type { LiveFrame, OrderActionEvent, OrderActionOutcome, TradingHub } from './trading-hub';
 
 /** One message handed to the send path. */
@@ -34,6 +37,26 @@ export interface RecordedDecision {
 
 const marketDataSubscribe = 'user:md_price:subscribe';
 const marketDataUnsubscribe = 'user:md_price:unsubscribe';
+
+/** The frame the hub hands its listeners for `text`. */
+function typedFrame(text: string): LiveFrame {
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    return { kind: 'other', text, data: undefined, order: null };
+  }
+  const kind = frameKind(data);
+  if (kind === 'other' || !isJsonMap(data)) return { kind: 'other', text, data, order: null };
+  if (kind !== 'order' && kind !== 'strategyOrder') return { kind, text, data, order: null };
+  try {
+    const type = data.type;
+    const order = convertOrderlistToFE(data.result, typeof type === 'string' ? type : undefined);
+    return { kind, text, data, order };
+  } catch {
+    return { kind: 'other', text, data, order: null };
+  }
+}
 
 function contractIds(data: unknown): string[] {
   const ids = (data as { contract_id?: unknown } | null)?.contract_id;
@@ -127,16 +150,13 @@ export class FakeTradingHub implements TradingHub {
     this.setState({ orderSocketStatus: SocketStatus.CONNECTING });
   }
 
-  /** A frame from the server: an object travels as its JSON text, parsed once. */
+  /**
+   * A frame from the server: an object travels as its JSON text, parsed
+   * and classified once as the hub does, an order frame with its order.
+   */
   push(frame: unknown): void {
     const text = typeof frame === 'string' ? frame : JSON.stringify(frame);
-    let data: unknown;
-    try {
-      data = JSON.parse(text);
-    } catch {
-      data = undefined;
-    }
-    this.connection?.add({ text, data });
+    this.connection?.add(typedFrame(text));
   }
 
   /** The connection's stream reports an error. */

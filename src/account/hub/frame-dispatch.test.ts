@@ -164,6 +164,69 @@ describe('dispatch rules, in order', () => {
   });
 });
 
+describe('typed frames', () => {
+  it.each<[string, unknown, string]>([
+    ['a price', { response_code: 0, type: 'MarketDataPrice', result: { contract_id: 'X' } }, 'price'],
+    ['an order', { response_code: 0, type: 'pbOrderInfo', result: order() }, 'order'],
+    ['a refused order message', { response_code: 1, type: 'pbOrderInfo', result: order() }, 'error'],
+    ['a strategy order', { response_code: 0, type: 'pbStrategyOrderInfo', result: order() }, 'strategyOrder'],
+    [
+      'a strategy order with a failed code',
+      { response_code: 3, type: 'pbStrategyOrderInfo', result: order() },
+      'strategyOrder',
+    ],
+    [
+      'an order that cannot be read',
+      { response_code: 0, type: 'pbOrderInfo', result: order({ lots: 'x' }) },
+      'other',
+    ],
+    [
+      'an approval',
+      { response_code: 0, type: 'pbOrderApproval', result: { client_order_id: 'c' } },
+      'approval',
+    ],
+    ['a fill', { response_code: 0, type: 'pbFillInfo', result: { fill_id: 'F1' } }, 'fill'],
+    ['a fill without an object result', { response_code: 0, type: 'pbFillInfo', result: [] }, 'other'],
+    ['a fill with the code as text', { response_code: '0', type: 'pbFillInfo', result: {} }, 'error'],
+    ['positions', { response_code: 0, type: 'pbTraderAccountPositionPacket', result: {} }, 'accountPacket'],
+    ['account information', { response_code: 0, type: 'pbAccountInfo', result: {} }, 'accountPacket'],
+    ['an error frame', { response_code: 2, error_message: 'bad' }, 'error'],
+    ['a frame without a code', { type: 'MarketDataPrice', result: {} }, 'error'],
+    ['an answer', { response_code: 0, request_event: 'user:trade_fill:subscribe' }, 'other'],
+    ['a device-data request', { response_code: 1, event: 'server:request_device_data', data: {} }, 'other'],
+    ['a list', [1, 2], 'other'],
+    ['a text that is not JSON', '{not json', 'other'],
+  ])('%s reaches the listeners as kind %s', async (_name, frame, kind) => {
+    const t = recordingHub();
+    t.hub.add(new WebSocketConnectAcc());
+    await settle();
+    t.port.last.open();
+    t.port.last.push({ response_code: 0, message: connectedMarker });
+    await settle();
+    const seen: { kind: string; text: string; hasOrder: boolean }[] = [];
+    t.hub.getFrames().listen((f) => seen.push({ kind: f.kind, text: f.text, hasOrder: f.order !== null }));
+    const text = typeof frame === 'string' ? frame : JSON.stringify(frame);
+    t.port.last.push(text);
+    expect(seen).toEqual([{ kind, text, hasOrder: kind === 'order' || kind === 'strategyOrder' }]);
+  });
+
+  it("hands an order frame's listeners the order the hub keeps", async () => {
+    const t = recordingHub();
+    t.hub.add(new WebSocketConnectAcc());
+    await settle();
+    t.port.last.open();
+    t.port.last.push({ response_code: 0, message: connectedMarker });
+    await settle();
+    const orders: unknown[] = [];
+    t.hub.getFrames().listen((f) => orders.push(f.order));
+    t.port.last.push({ response_code: 0, type: 'pbOrderInfo', result: order() });
+    const kept = [...t.hub.ordersMap.values()].flat();
+    expect(kept).toHaveLength(1);
+    expect(orders).toEqual([kept[0]]);
+    expect(orders[0]).toBe(kept[0]);
+  });
+});
+
 describe('error frames', () => {
   it('set all three texts; a missing one is "", never the previous failure\'s and never "null"', () => {
     const t = recordingHub();

@@ -55,8 +55,9 @@ export class OrderPublication {
    * Its order-status event, if any, joins the events of the same burst:
    * they are signalled together once the frames handled in this turn are
    * done (one microtask later), each of them kept, in arrival order.
+   * Gives the order read, which the frame's listeners get with the frame.
    */
-  onOrderMessage(result: unknown, type: unknown): void {
+  onOrderMessage(result: unknown, type: unknown): Order {
     if (!isJsonMap(result)) throw new FormatError('An order message needs a result object');
     const order = convertOrderlistToFE(result, typeof type === 'string' ? type : undefined);
     const outcome = this.cache.merge(order);
@@ -64,6 +65,7 @@ export class OrderPublication {
     if (statusEvent !== null) this.queueStatus(statusEvent);
     this.schedule();
     this.onMerged(order, outcome.kind !== 'replaced');
+    return order;
   }
 
   private queueStatus(event: OrderMessage): void {

@@ -1,4 +1,5 @@
 import type { Stream } from '../../core/streams';
+import type { JsonMap } from '../../models/wire-values';
 import type { Order } from '../../order_repository/order';
 import type { EnumMapping } from '../../user_repository/enum-mapping';
 import type {
@@ -14,13 +15,43 @@ import type {
 } from '../account-event';
 import type { AccountState } from '../account-state';
 
-/** One incoming frame of the live connection, parsed once by the hub. */
-export interface LiveFrame {
+/**
+ * What an incoming frame is, decided once by the hub: a price, an order or
+ * a strategy order (with the `Order` the hub read), an approval record, a
+ * fill, an account packet (positions or account information), an error
+ * frame (a non-zero response code), or anything else (answers, the
+ * connected marker, device-data requests, texts that are not JSON objects).
+ */
+export type FrameKind =
+  'price' | 'order' | 'strategyOrder' | 'approval' | 'fill' | 'accountPacket' | 'error' | 'other';
+
+/** An order or strategy order frame, with the order the hub read from it. */
+export interface OrderFrame {
+  readonly kind: 'order' | 'strategyOrder';
   /** The frame as the server sent it. */
   readonly text: string;
-  /** The parsed JSON value; `undefined` when the text is not JSON. */
-  readonly data: unknown;
+  readonly data: JsonMap;
+  readonly order: Order;
 }
+
+/** A frame of a kind the hub reads no record for; its parsed object is a JSON object. */
+export interface ObjectFrame {
+  readonly kind: 'price' | 'approval' | 'fill' | 'accountPacket' | 'error';
+  readonly text: string;
+  readonly data: JsonMap;
+  readonly order: null;
+}
+
+/** Any other frame: `data` is the parsed JSON value, `undefined` when the text is not JSON. */
+export interface OtherFrame {
+  readonly kind: 'other';
+  readonly text: string;
+  readonly data: unknown;
+  readonly order: null;
+}
+
+/** One incoming frame of the live connection, parsed and classified once by the hub. */
+export type LiveFrame = OrderFrame | ObjectFrame | OtherFrame;
 
 /** The order actions whose answer the hub waits for. */
 export type OrderActionEvent =
@@ -69,8 +100,8 @@ export interface TradingHub {
   /** Adds one of the hub's events (tick sizes, strategy load, refreshes, order actions). */
   add(event: AccountEvent): void;
   /**
-   * The live connection's frames, each parsed once and shared by every
-   * listener; a new stream per connection, ended when it ends, and a stream
+   * The live connection's frames, each parsed and classified once and
+   * shared by every listener; a new stream per connection, ended when it ends, and a stream
    * that ends at once while there is none.
    */
   getFrames(): Stream<LiveFrame>;

@@ -4,6 +4,7 @@ import { Bloc, type Emitter } from '../../core/bloc';
 import { log } from '../../core/logger';
 import type { Subscription } from '../../core/streams';
 import { Sorting } from '../../models/column-header';
+import type { JsonMap } from '../../models/wire-values';
 import type { Response } from '../../ombrel_http/response';
 import { FillEntry } from '../../order_repository/fill-entry';
 import {
@@ -49,19 +50,6 @@ const connected = 'CONNECTED';
 function failureText(error: unknown): string {
   if (error instanceof Error && error.constructor === Error) return error.message;
   return String(error);
-}
-
-/** A frame that carries one fill: code 0 (the number), an object result, type "pbFillInfo". */
-function fillPacketResult(data: unknown): Record<string, unknown> | null {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
-  const frame = data as Record<string, unknown>;
-  if (frame.response_code !== 0) return null;
-  const result = frame.result;
-  if (typeof result !== 'object' || result === null || Array.isArray(result)) return null;
-  const type = frame.type;
-  // Compared as the text the server writes: a value whose conversion to text throws is no fill.
-  if (typeof type !== 'string' || type !== 'pbFillInfo') return null;
-  return result as Record<string, unknown>;
 }
 
 /**
@@ -221,8 +209,7 @@ export class FillBloc extends Bloc<FillEvent, FillState> {
   }
 
   private onFrame(frame: LiveFrame): void {
-    const result = fillPacketResult(frame.data);
-    if (result) this.add(new UpsertFill(FillEntry.fromJson(result)));
+    if (frame.kind === 'fill') this.add(new UpsertFill(FillEntry.fromJson(frame.data.result as JsonMap)));
   }
 
   private scheduleRetry(): void {

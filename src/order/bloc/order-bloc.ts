@@ -1,14 +1,12 @@
-import type { TradingHub } from '../../account/hub/trading-hub';
+import type { LiveFrame, TradingHub } from '../../account/hub/trading-hub';
 import { Bloc, type Emitter } from '../../core/bloc';
 import { log } from '../../core/logger';
 import type { Subscription } from '../../core/streams';
 import { Sorting } from '../../models/column-header';
 import { SelectionItem } from '../../models/selection-item';
-import { isJsonMap } from '../../models/wire-values';
 import type { Response } from '../../ombrel_http/response';
 import type { Order } from '../../order_repository/order';
 import type { OrderFilter } from '../../order_repository/order-filter';
-import { convertOrderlistToFE } from '../../order_repository/order-converter';
 import { orderKey } from '../../order_repository/order-key';
 import { completedOrderStatusCodes, workingOrderStatusCodes } from '../../trade/actions/order-status-codes';
 import {
@@ -55,8 +53,6 @@ export interface OrderListSource {
 export const initialBatchMs = 2000;
 /** After the live stream ends the book attaches again after this long. */
 export const reconnectDelayMs = 5000;
-
-const deviceDataRequestEvent = 'server:request_device_data';
 
 /** Whether the value sets of the orders stay the same when `previous` (null: nothing) gives way to `next`. */
 function keepsOrderFilter(filter: OrderFilter, previous: Order | null, next: Order): boolean {
@@ -324,7 +320,7 @@ export class OrderBloc extends Bloc<OrderEvent, OrderState> {
     const frames = this.hub.getFrames();
     for (const list of this.hub.ordersMap.values()) for (const order of list) run.upsert(order);
     if (run.orders.length > 0) this.add(run.event());
-    this.frameSubscription = frames.listen((frame) => this._onFrame(run, frame.data), {
+    this.frameSubscription = frames.listen((frame) => this._onFrame(run, frame), {
       onError: () => {
         if (this.run === run) this.add(new OrderWebSocketReceivedFailed());
       },
@@ -334,19 +330,10 @@ export class OrderBloc extends Bloc<OrderEvent, OrderState> {
     });
   }
 
-  private _onFrame(run: StreamRun, data: unknown): void {
-    if (this.isClosed || this.run !== run || !isJsonMap(data)) return;
-    if (data.event === deviceDataRequestEvent) return;
-    const type = data.type;
-    const accepted = (data.response_code === 0 && type === 'pbOrderInfo') || type === 'pbStrategyOrderInfo';
-    if (!accepted || !isJsonMap(data.result)) return;
-    let order: Order;
-    try {
-      order = convertOrderlistToFE({ ...data.result, pbOrderInfo: type });
-    } catch (error) {
-      log.warn('Skipped an order message that could not be read:', failureText(error));
-      return;
-    }
+  private _onFrame(run: StreamRun, frame: LiveFrame): void {
+    if (this.isClosed || this.run !== run) return;
+    if (frame.kind !== 'order' && frame.kind !== 'strategyOrder') return;
+    const order = frame.order;
     run.upsert(order);
     if (this.initialBatchDone) {
       this.add(run.event());

@@ -7,6 +7,7 @@ import type { OrderApproval } from '../../models/order-approval';
 import type { Subscription } from '../../core/streams';
 import { convertWatchlistToFE } from '../../contract_repository/watchlist-converter';
 import type { Watchlist } from '../../contract_repository/watchlist';
+import { isJsonMap } from '../../models/wire-values';
 import { buildOrderPayload } from './order-payload';
 import { validationProblem, type FormProblem } from './order-validation';
 import {
@@ -69,14 +70,14 @@ export type NewOrderResult =
   /** The payload could not be built; nothing was sent. */
   | { readonly kind: 'unbuildable'; readonly message: string };
 
-/** The price message of a contract in a parsed frame, or null for any other frame. */
-export function marketDataRow(frame: LiveFrame): Watchlist | null {
-  const data = frame.data;
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) return null;
-  const m = data as Record<string, unknown>;
-  if (m['response_code'] !== 0 || m['type'] !== 'MarketDataPrice') return null;
-  const result = m['result'];
-  if (result === undefined || result === null) return null;
+/**
+ * The quote row of a price frame of the contract `contractId`, or null for
+ * any other frame; the row is read only once the contract id matches.
+ */
+export function marketDataRow(frame: LiveFrame, contractId: string): Watchlist | null {
+  if (frame.kind !== 'price') return null;
+  const result = frame.data.result;
+  if (!isJsonMap(result) || result.contract_id !== contractId) return null;
   try {
     return convertWatchlistToFE(result);
   } catch {
@@ -240,8 +241,8 @@ export class TradeBloc extends Bloc<TradeEvent, TradeState> {
     this.priceSubscription = this.accountBloc.getFrames().listen(
       (frame) => {
         if (this.isClosed) return;
-        const row = marketDataRow(frame);
-        if (row && row.contractId === this.state.watchlist.contractId) this.add(new WatchlistChanged(row));
+        const row = marketDataRow(frame, this.state.watchlist.contractId);
+        if (row) this.add(new WatchlistChanged(row));
       },
       {
         onError: () => {},

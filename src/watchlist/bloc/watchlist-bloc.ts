@@ -6,7 +6,7 @@ import type { Subscription } from '../../core/streams';
 import { Watchlist } from '../../contract_repository/watchlist';
 import { QuoteBook } from '../../contract_repository/watchlist-converter';
 import { WatchlistTabConfig } from '../../models/watchlist-tab-config';
-import { isJsonMap, type JsonMap } from '../../models/wire-values';
+import { isJsonMap } from '../../models/wire-values';
 import type { SecureStore, SecureStoreKey } from '../../platform/secure-store';
 import { userScopedKey, type StoreKey } from '../../platform/secure-store-keys';
 import {
@@ -488,10 +488,8 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
   /** One live frame: failures of the watchlist's own messages become the error state, prices go into the rows. */
   private onFrame(frame: LiveFrame): void {
     if (this.isClosed) return;
-    const data = frame.data;
-    if (!isJsonMap(data)) return;
-    if (data.event === 'server:request_device_data') return;
-    if (data.response_code !== 0) {
+    if (frame.kind === 'error') {
+      const data = frame.data;
       // Every other feature's failure (an order refused, a session ended) is the hub's or that
       // feature's to tell; taking it here would show a second banner for it.
       if (!isMarketDataFrame(data)) return;
@@ -499,12 +497,12 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
       this.add(new WebSocketReceivedFailed(frameText(data.error_message), frameText(data.action_message)));
       return;
     }
-    const result = data.result;
-    if (data.type !== 'MarketDataPrice' || result === undefined) return;
+    if (frame.kind !== 'price') return;
+    const result = frame.data.result;
+    if (result === undefined) return;
     // The price of a contract that is not subscribed is not even read.
-    const subscribed = this.state.subscribedList;
-    const id = typeof result === 'object' && result !== null ? (result as JsonMap).contract_id : undefined;
-    if (typeof id === 'string' && !subscribed.has(id)) return;
+    const id = isJsonMap(result) ? result.contract_id : undefined;
+    if (typeof id === 'string' && !this.state.subscribedList.has(id)) return;
     let row: Watchlist;
     try {
       row = this.quotes.read(result);
