@@ -5,11 +5,12 @@ import { preloadShellScreens, shellRoutes } from './app/shell-routes';
 import { log } from './core/logger';
 import { createCapacitorPlatform } from './platform/capacitor/capacitor-platform';
 import { createWebPlatform } from './platform/web/web-platform';
+import { pageSplashShown } from './splash/page-splash';
 import { CONTROLS_GALLERY_PATH } from './widgets/gallery/controls-gallery-path';
 
 // The start is in two halves: this module holds no drawing code, so the
-// frame (and with it the sign-in check's wait) starts as soon as it runs,
-// while React, the toolkit and the screens arrive.
+// frame starts as soon as it runs, while React, the toolkit and the screens
+// arrive.
 const drawing = import('./app/render-root');
 const drawingFailed = (error: unknown) => log.error('The app could not be drawn', error);
 
@@ -29,10 +30,14 @@ if (galleryRequested) {
   const platform = Capacitor.isNativePlatform() ? createCapacitorPlatform() : createWebPlatform();
   const frame = new AppFrame(platform, shellRoutes);
   const splashLoaded = preloadShellScreens();
-  frame.start();
+  // The page's own splash shows the logo from the first paint; the second the
+  // frame waits for the sign-in status starts once it has painted, and the
+  // root (whose first drawing starts that wait too) draws no sooner.
+  const splashShown = pageSplashShown();
+  frame.start(splashShown);
   if (__TEST_BUILD__) void import('./app/test-hooks').then((m) => m.installTestHooks(frame));
   // The splash draws at once when the root first draws: its module comes first.
-  Promise.all([drawing, splashLoaded.catch(() => undefined)])
+  Promise.all([drawing, splashLoaded.catch(() => undefined), splashShown])
     .then(([m]) => m.renderRoot(frame))
     .catch(drawingFailed);
 }

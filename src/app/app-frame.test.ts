@@ -89,6 +89,22 @@ describe('AppFrame', () => {
     await frame.dispose();
   });
 
+  it('starts the one-second wait when the splash has first shown, however late that is', async () => {
+    const frame = new AppFrame(platform, routes);
+    let shown = () => {};
+    frame.start(new Promise<void>((resolve) => (shown = resolve)));
+    // the defaults do not wait for the splash
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(frame.accountBloc.state.systemId).toBe('00000000-0000-4000-8000-000000000000');
+    expect(routeNames(frame)).toEqual(['/']);
+    shown();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(routeNames(frame)).toEqual(['/']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(routeNames(frame)).toEqual(['/login']);
+    await frame.dispose();
+  });
+
   it('a sign-in replaces the stack with the home screen; a refused one stays on login', async () => {
     const frame = newFrame();
     await vi.advanceTimersByTimeAsync(1000);

@@ -88,17 +88,25 @@ export class AppFrame implements ShellFrame {
   /**
    * The frame's first showing: lifecycle observation, the version check
    * (installing a newer version at once) and the stored defaults, then the
-   * navigation that follows the authentication state.
+   * navigation that follows the authentication state. The sign-in status
+   * comes one second after it is first listened to; given `splashShown`
+   * (the page's first paint of the splash), that wait starts only then, so
+   * the splash stays a whole second however late the page got to paint it.
    */
-  start(): void {
+  start(splashShown?: PromiseLike<unknown>): void {
     if (this.started || this.disposed) return;
     this.started = true;
     this.lifecycle.start();
     this.accountBloc.add(new UpdateCurrentVersion(true));
     this.accountBloc.add(new SetDefaultSetting());
-    this.authenticationSubscription = this.authenticationBloc.stream.listen((state) =>
-      this.onAuthentication(state),
-    );
+    const follow = () => {
+      if (this.disposed) return;
+      this.authenticationSubscription = this.authenticationBloc.stream.listen((state) =>
+        this.onAuthentication(state),
+      );
+    };
+    if (splashShown) splashShown.then(follow, follow);
+    else follow();
   }
 
   private onAuthentication(state: AuthenticationState): void {

@@ -7,6 +7,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
 import '../widgets/touch/touch-targets.css';
+import { removePageSplash } from '../splash/page-splash';
 import type { AppFrame } from './app-frame';
 import { RootApp } from './root-app';
 
@@ -29,6 +30,7 @@ export function renderRoot(frame: AppFrame): void {
 
 /** Draws one page alone, outside the frame (the shared controls' gallery). */
 export function renderAlone(Page: ComponentType): void {
+  removePageSplash();
   createAppRoot().render(
     <IonApp>
       <Suspense fallback={null}>

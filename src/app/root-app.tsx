@@ -11,6 +11,7 @@ import { bindBrowserHistory } from './browser-history';
 import type { ShellPage } from '../shell/shell-frame';
 import { onBackButton, shellBackButtonPriority } from '../shell/back-button';
 import { trackOverlayLayers } from '../shell/overlay-layers';
+import { removePageSplash } from '../splash/page-splash';
 import { FrameProvider, RouteKeyProvider } from '../shell/shell-context';
 
 /**
@@ -69,6 +70,13 @@ function AppView({ frame }: { readonly frame: AppFrame }) {
   useEffect(() => {
     document.title = texts.appTitle;
   }, [texts]);
+
+  // The page's own splash goes by the time another screen than the splash shows, whatever became of the drawn one.
+  const splashName = frame.routes.splash().name;
+  const pastSplash = entries.some((e) => e.name !== splashName);
+  useEffect(() => {
+    if (pastSplash) removePageSplash();
+  }, [pastSplash]);
 
   // Each pushed screen and each open overlay is a browser history entry: the browser's back closes the top one.
   useEffect(() => {

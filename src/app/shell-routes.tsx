@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import type { ShellRoutes } from './app-frame';
 
 /**
@@ -8,7 +8,11 @@ import type { ShellRoutes } from './app-frame';
  * few hundred milliseconds). A mounted screen keeps the component it
  * started with, so it is never mounted twice.
  */
-function preloadableScreen(load: () => Promise<ComponentType>): {
+function preloadableScreen(
+  load: () => Promise<ComponentType>,
+  /** What shows while the screen is still on its way; nothing when not given. */
+  fallback: () => ReactNode = () => null,
+): {
   Screen: ComponentType;
   preload: () => Promise<unknown>;
 } {
@@ -26,7 +30,7 @@ function preloadableScreen(load: () => Promise<ComponentType>): {
   function Screen() {
     const [Component] = useState<ComponentType>(() => loaded ?? Lazy);
     return (
-      <Suspense fallback={null}>
+      <Suspense fallback={fallback()}>
         <Component />
       </Suspense>
     );
@@ -38,8 +42,14 @@ function preloadableScreen(load: () => Promise<ComponentType>): {
 // everything they open) load while it shows, so the first paint needs only
 // the toolkit and the shell.
 const splash = preloadableScreen(() => import('../splash/splash-page').then((m) => m.SplashPage));
-const login = preloadableScreen(() => import('../login/view/login-page').then((m) => m.LoginPage));
-const home = preloadableScreen(() => import('../home/view/home-page').then((m) => m.HomePage));
+// On a slow network the session may decide before the login or home screen has
+// arrived: the splash's logo then stays until it has, instead of a blank page.
+const whileLoading = () => <splash.Screen />;
+const login = preloadableScreen(
+  () => import('../login/view/login-page').then((m) => m.LoginPage),
+  whileLoading,
+);
+const home = preloadableScreen(() => import('../home/view/home-page').then((m) => m.HomePage), whileLoading);
 // Opened from the account page; it loads beside the home screen, so it opens at once.
 const approvals = preloadableScreen(() =>
   import('../order/view/approval-list-page').then((m) => m.OrderApprovalPage),

@@ -1,5 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { removePageSplash } from './page-splash';
 
 /** The logo the splash and login screens share. */
 export const logoAsset = `${import.meta.env.BASE_URL}assets/images/ombrel_x_transparent.png`;
@@ -10,13 +11,25 @@ export const splashFadeDelayMs = 300;
 /**
  * The first screen of every frame: the logo on white, fully opaque for
  * 300 ms, then fading. It never navigates by itself: the shell replaces
- * it when the first authentication status arrives.
+ * it when the first authentication status arrives. Once its logo has
+ * painted, the page's own splash under it goes, so the logo never leaves
+ * the screen between the two.
  */
 export function SplashPage() {
-  const [opacity, setOpacity] = useState(1.0);
+  const [fading, setFading] = useState(false);
+  const logo = useRef<HTMLImageElement>(null);
   useEffect(() => {
-    const timer = setTimeout(() => setOpacity(0.0), splashFadeDelayMs);
+    const timer = setTimeout(() => setFading(true), splashFadeDelayMs);
     return () => clearTimeout(timer);
+  }, []);
+  useEffect(() => {
+    const img = logo.current;
+    let frame = 0;
+    const painted = () => (frame = requestAnimationFrame(() => removePageSplash()));
+    const decoded = img && typeof img.decode === 'function' ? img.decode() : Promise.resolve();
+    // A logo that fails to load still lets the page's splash go.
+    decoded.then(painted, painted);
+    return () => cancelAnimationFrame(frame);
   }, []);
   return (
     <IonPage>
@@ -24,11 +37,11 @@ export function SplashPage() {
         <div className="splash" data-testid="splash">
           <h1 className="splash-title">
             <img
-              className="splash-logo"
+              ref={logo}
+              className={fading ? 'splash-logo splash-logo--fading' : 'splash-logo'}
               src={logoAsset}
               alt="Ombrel"
               data-hero="logoTag"
-              style={{ opacity }}
             />
           </h1>
         </div>
