@@ -19,6 +19,7 @@ import type { FillEntry } from '../../order_repository/fill-entry';
 import { useFillRepository, useTradingHub } from '../../shell/shell-context';
 import { SnackbarType } from '../../utilities/snack-bar';
 import { useNotifier } from '../../utilities/view/notification-services';
+import { useContentRows, useRowKeys } from '../../utilities/view/use-content-rows';
 import { useElementWidth } from '../../widgets/layout/use-element-width';
 import { PopoverMenuButton } from '../../widgets/menu/popover-menu-button';
 import { SearchBarWithFilter } from '../../widgets/search_bar';
@@ -147,9 +148,7 @@ function FillsView({ bloc }: { readonly bloc: FillBloc }) {
       </div>
     );
   } else {
-    content = state.visibleFills.map((f) => (
-      <FillExpandableRow key={f.uniqueKey} fill={f} bloc={bloc} width={width} />
-    ));
+    content = <FillRows fills={state.visibleFills} bloc={bloc} width={width} />;
   }
 
   return (
@@ -221,6 +220,55 @@ function showFilter(
     selectedSideValues: state.selectedSideValues,
     onApply: (contractIds, sideValues) => bloc.add(new ApplyFillFilters(contractIds, sideValues)),
   });
+}
+
+/** The height of a closed fill row: its summary line and the divider under it. */
+export const fillRowHeight = 69;
+
+const rowsStyle = { position: 'relative' } as const;
+const placeStyle = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
+const fillKey = (fill: FillEntry) => fill.uniqueKey;
+
+/**
+ * The fill rows near the visible part of the list, keyed by the fill's
+ * unique key; the others count at their measured (or a closed row's)
+ * height. A row's open state lives in the list holder, so a row scrolled
+ * away and back is drawn open again.
+ */
+function FillRows({
+  fills,
+  bloc,
+  width,
+}: {
+  readonly fills: readonly FillEntry[];
+  readonly bloc: FillBloc;
+  readonly width: number;
+}) {
+  const getItemKey = useRowKeys(fills, fillKey);
+  const { listRef, virtualizer, margin } = useContentRows({
+    count: fills.length,
+    getItemKey,
+    estimateSize: fillRowHeight,
+  });
+  return (
+    <div
+      ref={listRef}
+      data-testid="fill-rows"
+      data-row-count={fills.length}
+      style={{ ...rowsStyle, height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((item) => (
+        <div
+          key={item.key}
+          data-index={item.index}
+          ref={virtualizer.measureElement}
+          style={{ ...placeStyle, transform: `translateY(${item.start - margin}px)` }}
+        >
+          <FillExpandableRow fill={fills[item.index]!} bloc={bloc} width={width} />
+        </div>
+      ))}
+    </div>
+  );
 }
 
 interface FillRowProps {

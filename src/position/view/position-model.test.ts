@@ -10,6 +10,7 @@ import {
   hedgeCodeLabel,
   pnlColor,
   positionHedgeLabel,
+  positionKeys,
   signColor,
 } from './position-model';
 
@@ -111,5 +112,40 @@ describe('labels, amounts and colours', () => {
     [new Map([['USD', 0]]), []],
   ])('hard equities %#', (map, chips) => {
     expect(hardEquityChips(map)).toEqual(chips);
+  });
+});
+
+describe('positionKeys', () => {
+  const at = (traderAccount: string, contractName: string, hedgeFlag: number | null) =>
+    new TraderAccountPosition({
+      traderAccount,
+      exchangeName: 'SHFE',
+      contractName,
+      contractDate: '2612',
+      hedgeFlag,
+    });
+
+  it('keys a position by account, contract and hedge flag, counting repeats of the three', () => {
+    const keys = positionKeys([
+      at('P', 'cu', 0),
+      at('P', 'cu', 1),
+      at('Q', 'cu', 0),
+      at('P', 'cu', 0),
+      at('P', 'au', null),
+    ]);
+    expect(keys).toEqual([
+      'P|SHFE\\cu\\2612|0#0',
+      'P|SHFE\\cu\\2612|1#0',
+      'Q|SHFE\\cu\\2612|0#0',
+      'P|SHFE\\cu\\2612|0#1',
+      'P|SHFE\\au\\2612|#0',
+    ]);
+    expect(new Set(keys).size).toBe(keys.length);
+  });
+
+  it('gives a position the same key wherever the sort puts it', () => {
+    const cu = at('P', 'cu', 0);
+    const au = at('P', 'au', 0);
+    expect(positionKeys([cu, au])[0]).toBe(positionKeys([au, cu])[1]);
   });
 });

@@ -107,3 +107,18 @@ export function hardEquityChips(hardEquities: ReadonlyMap<string, number>): stri
     .filter(([, v]) => v !== 0)
     .map(([currency, v]) => `${currency}: ${formatAmount(v)}`);
 }
+
+/**
+ * The list key of each position: its account, contract and hedge flag, and
+ * for a second position of the same three (positions carry no id of their
+ * own) the count of those before it.
+ */
+export function positionKeys(positions: readonly TraderAccountPosition[]): string[] {
+  const seen = new Map<string, number>();
+  return positions.map((p) => {
+    const base = `${p.traderAccount}|${p.contractDisplay}|${p.hedgeFlag ?? ''}`;
+    const n = seen.get(base) ?? 0;
+    seen.set(base, n + 1);
+    return `${base}#${n}`;
+  });
+}

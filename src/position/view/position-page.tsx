@@ -8,7 +8,7 @@ import {
 } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../../widgets/toolkit/refresher';
 import { filter } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { RefreshAccountInfo, RefreshPositions } from '../../account/account-event';
 import { useBlocState } from '../../core/view/bloc-react';
 import type { AppLocalizations } from '../../gen_l10n/app-localizations';
@@ -17,6 +17,7 @@ import type { AccountInfo } from '../../models/account-info';
 import type { TraderAccountPosition } from '../../models/trader-account-position';
 import { useTradingHub } from '../../shell/shell-context';
 import { AppColors, cssColor, withOpacity, type Argb } from '../../utilities/colors';
+import { useContentRows, useRowKeys } from '../../utilities/view/use-content-rows';
 import { PopoverMenuButton } from '../../widgets/menu/popover-menu-button';
 import {
   accountChoices,
@@ -26,6 +27,7 @@ import {
   hedgeCodeLabel,
   pnlColor,
   positionHedgeLabel,
+  positionKeys,
   signColor,
   type ViewMode,
 } from './position-model';
@@ -148,6 +150,19 @@ function NoResults({ texts, image }: { readonly texts: AppLocalizations; readonl
   );
 }
 
+/** The height of a closed position card and the space above it. */
+export const positionRowHeight = 110;
+
+const rowsStyle = { position: 'relative', marginBottom: 8 } as const;
+const placeStyle = { position: 'absolute', top: 0, left: 0, width: '100%', padding: '8px 8px 0' } as const;
+const sameKey = (key: string) => key;
+
+/**
+ * The position cards near the visible part of the list, keyed by
+ * `positionKeys`; the others count at their measured (or a closed card's)
+ * height. The open cards are kept here by key, so a card scrolled away
+ * and back, or moved by a new sort, is still open.
+ */
 function PositionsList({
   positions,
   showAccount,
@@ -157,16 +172,47 @@ function PositionsList({
   readonly showAccount: boolean;
   readonly texts: AppLocalizations;
 }) {
+  const keys = positionKeys(positions);
+  const getItemKey = useRowKeys(keys, sameKey);
+  const { listRef, virtualizer, margin } = useContentRows({
+    count: positions.length,
+    getItemKey,
+    estimateSize: positionRowHeight,
+  });
+  const [open, setOpen] = useState<ReadonlySet<string>>(() => new Set());
+  const toggle = useCallback(
+    (key: string) =>
+      setOpen((was) => {
+        const next = new Set(was);
+        if (!next.delete(key)) next.add(key);
+        return next;
+      }),
+    [],
+  );
   if (positions.length === 0) return <NoResults texts={texts} image />;
-  const seen = new Map<string, number>();
   return (
-    <div className="positions-list" data-testid="positions-list">
-      {positions.map((p) => {
-        const base = `${p.traderAccount}|${p.contractDisplay}|${p.hedgeFlag ?? ''}`;
-        const n = seen.get(base) ?? 0;
-        seen.set(base, n + 1);
-        return <PositionTile key={`${base}#${n}`} position={p} showAccount={showAccount} texts={texts} />;
-      })}
+    <div
+      ref={listRef}
+      className="positions-list"
+      data-testid="positions-list"
+      style={{ ...rowsStyle, height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((item) => (
+        <div
+          key={item.key}
+          data-index={item.index}
+          ref={virtualizer.measureElement}
+          style={{ ...placeStyle, transform: `translateY(${item.start - margin}px)` }}
+        >
+          <PositionTile
+            position={positions[item.index]!}
+            showAccount={showAccount}
+            texts={texts}
+            expanded={open.has(item.key)}
+            onToggle={() => toggle(item.key)}
+          />
+        </div>
+      ))}
     </div>
   );
 }
@@ -175,15 +221,18 @@ function PositionTile({
   position,
   showAccount,
   texts,
+  expanded,
+  onToggle,
 }: {
   readonly position: TraderAccountPosition;
   readonly showAccount: boolean;
   readonly texts: AppLocalizations;
+  readonly expanded: boolean;
+  readonly onToggle: () => void;
 }) {
   const hub = useTradingHub();
   const mapping = useBlocState(hub, (s) => s.enumMapping);
   const inverted = useBlocState(hub, (s) => s.isInvertedMarketColors);
-  const [expanded, setExpanded] = useState(false);
   return (
     <button
       type="button"
@@ -191,7 +240,7 @@ function PositionTile({
       aria-expanded={expanded}
       data-testid="position-tile"
       data-contract={position.contractDisplay}
-      onClick={() => setExpanded((e) => !e)}
+      onClick={onToggle}
     >
       <span className="position-tile__header">
         <span className="position-tile__title">
