@@ -5,7 +5,8 @@ import { Response } from '../../ombrel_http/response';
 import { ServiceException } from '../../ombrel_http/service-exception';
 import { FillEntry } from '../../order_repository/fill-entry';
 import { FakeTradingHub } from '../../account/hub/fake-trading-hub';
-import { FillBloc, fillStreamRetryMs, fillSubscribeEvent, type FillListSource } from './fill-bloc';
+import { reattachDelayMs } from '../../core/stream-follower';
+import { FillBloc, fillSubscribeEvent, type FillListSource } from './fill-bloc';
 import {
   ApplyFillFilters,
   FilterFillsByTrader,
@@ -345,7 +346,7 @@ describe('FillBloc live stream', () => {
     await settle();
     repo.answer([]);
     await settle();
-    await vi.advanceTimersByTimeAsync(fillStreamRetryMs * 3);
+    await vi.advanceTimersByTimeAsync(reattachDelayMs * 3);
     expect(hub.sent).toEqual([]);
     hub.connect();
     await settle();
@@ -362,7 +363,7 @@ describe('FillBloc live stream', () => {
     expect(bloc.state).toMatchObject({ status: FillStatus.failure, errorMsg: 'socket broke' });
     expect(keys(bloc)).toEqual(['A']);
     expect(hub.frameListeners).toBe(1);
-    await vi.advanceTimersByTimeAsync(fillStreamRetryMs);
+    await vi.advanceTimersByTimeAsync(reattachDelayMs);
     hub.push(packet({ fill_id: 'B', filled_time: '9' }));
     await settle();
     expect(keys(bloc)).toEqual(['B', 'A']);
@@ -374,7 +375,7 @@ describe('FillBloc live stream', () => {
     await settle();
     await bloc.close();
     const before = bloc.state;
-    await vi.advanceTimersByTimeAsync(fillStreamRetryMs * 2);
+    await vi.advanceTimersByTimeAsync(reattachDelayMs * 2);
     hub.connect();
     hub.push(packet({ fill_id: 'LATE' }));
     await settle();

@@ -2,6 +2,7 @@ import type { LiveFrame, TradingHub } from '../../account/hub/trading-hub';
 import type { AccountState } from '../../account/account-state';
 import { Bloc, type Emitter } from '../../core/bloc';
 import { log } from '../../core/logger';
+import { StreamFollower } from '../../core/stream-follower';
 import type { Subscription } from '../../core/streams';
 import { Sorting } from '../../models/column-header';
 import type { JsonMap } from '../../models/wire-values';
@@ -41,9 +42,6 @@ export interface FillListSource {
 
 export const fillSubscribeEvent = 'user:trade_fill:subscribe';
 
-/** Wait before listening again after the live stream ended or failed. */
-export const fillStreamRetryMs = 5000;
-
 const connected = 'CONNECTED';
 
 /** The text of a failure as the list shows it. */
@@ -64,12 +62,21 @@ function failureText(error: unknown): string {
  * is the older one). A failed load runs again at the hub's next connection.
  */
 export class FillBloc extends Bloc<FillEvent, FillState> {
-  private fillSubscription: Subscription | null = null;
+  /** The hub's live frames: listened to again 5 seconds after they end or fail. */
+  private readonly fills = new StreamFollower<LiveFrame>(() => this.accountBloc.getFrames(), {
+    onData: (frame) => this.onFrame(frame),
+    onError: (error) => {
+      const text = failureText(error);
+      this.add(new FillStreamFailed(text, text));
+      this.fills.reattachLater();
+    },
+    reattach: () => this.add(new ConnectFillStream()),
+    isOpen: () => !this.isClosed,
+  });
+  /** Set by the first connect: a load after it does not connect again. */
+  private isFollowing = false;
   private readonly accountStateSubscription: Subscription;
-  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private lastSocketStatus: string;
-  /** Bumped by every connect: callbacks of an older listener do nothing. */
-  private streamGeneration = 0;
   /** Bumped by every load: only the latest load's outcome is taken. */
   private loadGeneration = 0;
   private loadInFlight = false;
@@ -138,7 +145,7 @@ export class FillBloc extends Bloc<FillEvent, FillState> {
     if (!(retry && this.state.status === FillStatus.failure))
       emit(this.state.copyWith({ status: FillStatus.loading }));
     // Live fills first: whatever happens between the load's snapshot and its answer comes on the stream.
-    if (this.fillSubscription === null && !this.isClosed) {
+    if (!this.isFollowing && !this.isClosed) {
       this.subscribed = this.connectFillStream().catch((error: unknown) => {
         log.warn(`Fill subscription not sent: ${failureText(error)}`);
       });
@@ -184,25 +191,8 @@ export class FillBloc extends Bloc<FillEvent, FillState> {
     if (this.isClosed) return;
     // Listening again is one synchronous step, so two connects that overlap
     // still leave exactly one listener: the later one.
-    this.fillSubscription?.cancel();
-    const generation = ++this.streamGeneration;
-    const current = () => generation === this.streamGeneration && !this.isClosed;
-    this.fillSubscription = this.accountBloc.getFrames().listen(
-      (frame) => {
-        if (current()) this.onFrame(frame);
-      },
-      {
-        onError: (error) => {
-          if (!current()) return;
-          const text = failureText(error);
-          this.add(new FillStreamFailed(text, text));
-          this.scheduleRetry();
-        },
-        onDone: () => {
-          if (current()) this.scheduleRetry();
-        },
-      },
-    );
+    this.isFollowing = true;
+    this.fills.attach();
     if (this.accountBloc.state.orderSocketStatus.status === connected) {
       await this.accountBloc.updateSubscription(null, fillSubscribeEvent);
     }
@@ -210,14 +200,6 @@ export class FillBloc extends Bloc<FillEvent, FillState> {
 
   private onFrame(frame: LiveFrame): void {
     if (frame.kind === 'fill') this.add(new UpsertFill(FillEntry.fromJson(frame.data.result as JsonMap)));
-  }
-
-  private scheduleRetry(): void {
-    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = null;
-      if (!this.isClosed) this.add(new ConnectFillStream());
-    }, fillStreamRetryMs);
   }
 
   private upsertFill(received: FillEntry, emit: Emitter<FillState>): void {
@@ -282,11 +264,7 @@ export class FillBloc extends Bloc<FillEvent, FillState> {
   }
 
   override async close(): Promise<void> {
-    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = null;
-    this.streamGeneration++;
-    this.fillSubscription?.cancel();
-    this.fillSubscription = null;
+    this.fills.stop();
     this.accountStateSubscription.cancel();
     await super.close();
   }

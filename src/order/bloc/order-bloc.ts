@@ -1,6 +1,7 @@
 import type { LiveFrame, TradingHub } from '../../account/hub/trading-hub';
 import { Bloc, type Emitter } from '../../core/bloc';
 import { log } from '../../core/logger';
+import { StreamFollower } from '../../core/stream-follower';
 import type { Subscription } from '../../core/streams';
 import { Sorting } from '../../models/column-header';
 import { SelectionItem } from '../../models/selection-item';
@@ -51,8 +52,6 @@ export interface OrderListSource {
 
 /** The first orders after creation are gathered this long and published once. */
 export const initialBatchMs = 2000;
-/** After the live stream ends the book attaches again after this long. */
-export const reconnectDelayMs = 5000;
 
 /** Whether the value sets of the orders stay the same when `previous` (null: nothing) gives way to `next`. */
 function keepsOrderFilter(filter: OrderFilter, previous: Order | null, next: Order): boolean {
@@ -181,9 +180,16 @@ export class OrderBloc extends Bloc<OrderEvent, OrderState> {
   private initialBatchDone = false;
   private initialBatchScheduled = false;
   private batchTimer: ReturnType<typeof setTimeout> | null = null;
-  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
-  private frameSubscription: Subscription | null = null;
+  /** The working list of the latest attachment to the live frames. */
   private run: StreamRun | null = null;
+  /** The hub's live frames: each attachment seeds a fresh working list from the hub's cache. */
+  private readonly frames = new StreamFollower<LiveFrame>(() => this.hub.getFrames(), {
+    beforeListen: () => this._seed(),
+    onData: (frame) => this._onFrame(frame),
+    onError: () => this.add(new OrderWebSocketReceivedFailed()),
+    reattach: () => this.add(new OrderWebSocketConnect()),
+    isOpen: () => !this.isClosed,
+  });
   /** The state a stream update last derived its rows and options for, from a whole list. */
   private derived: OrderState | null = null;
   private readonly hubSubscription: Subscription;
@@ -313,26 +319,19 @@ export class OrderBloc extends Bloc<OrderEvent, OrderState> {
    * between the two.
    */
   private _connect(): void {
-    this.frameSubscription?.cancel();
-    this.frameSubscription = null;
-    const run = new StreamRun();
-    this.run = run;
-    const frames = this.hub.getFrames();
-    for (const list of this.hub.ordersMap.values()) for (const order of list) run.upsert(order);
-    if (run.orders.length > 0) this.add(run.event());
-    this.frameSubscription = frames.listen((frame) => this._onFrame(run, frame), {
-      onError: () => {
-        if (this.run === run) this.add(new OrderWebSocketReceivedFailed());
-      },
-      onDone: () => {
-        if (this.run === run) this._scheduleReconnect();
-      },
-    });
+    this.frames.attach();
   }
 
-  private _onFrame(run: StreamRun, frame: LiveFrame): void {
-    if (this.isClosed || this.run !== run) return;
-    if (frame.kind !== 'order' && frame.kind !== 'strategyOrder') return;
+  private _seed(): void {
+    const run = new StreamRun();
+    this.run = run;
+    for (const list of this.hub.ordersMap.values()) for (const order of list) run.upsert(order);
+    if (run.orders.length > 0) this.add(run.event());
+  }
+
+  private _onFrame(frame: LiveFrame): void {
+    const run = this.run;
+    if (run === null || (frame.kind !== 'order' && frame.kind !== 'strategyOrder')) return;
     const order = frame.order;
     run.upsert(order);
     if (this.initialBatchDone) {
@@ -347,14 +346,6 @@ export class OrderBloc extends Bloc<OrderEvent, OrderState> {
       // The latest attachment's list: after a reconnection within the window nothing waits unseen.
       if (!this.isClosed && this.run) this.add(this.run.event());
     }, initialBatchMs);
-  }
-
-  private _scheduleReconnect(): void {
-    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = null;
-      if (!this.isClosed) this.add(new OrderWebSocketConnect());
-    }, reconnectDelayMs);
   }
 
   private _received(event: OrderWebSocketReceivedSuccess, emit: Emitter<OrderState>): void {
@@ -619,11 +610,8 @@ export class OrderBloc extends Bloc<OrderEvent, OrderState> {
   /** Stops the stream, the batch window and the reconnection; nothing is added afterwards. */
   override async close(): Promise<void> {
     this.hubSubscription.cancel();
-    this.frameSubscription?.cancel();
-    this.frameSubscription = null;
+    this.frames.stop();
     this.run = null;
-    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = null;
     if (this.batchTimer !== null) clearTimeout(this.batchTimer);
     this.batchTimer = null;
     await super.close();

@@ -6,7 +6,8 @@ import { SocketStatus } from '../../models/socket-status';
 import { LegContract, StrategyContract } from '../../user_repository/strategy-contract';
 import { buildOrderPayload } from './order-payload';
 import { isValid, orderButtonsState } from './order-validation';
-import { TradeBloc, tradeReconnectDelayMs } from './trade-bloc';
+import { reattachDelayMs } from '../../core/stream-follower';
+import { TradeBloc } from './trade-bloc';
 import {
   LotsListChanged,
   LotsListSingleChanged,
@@ -280,8 +281,8 @@ describe('TradeBloc', () => {
     bloc.add(new WatchlistChanged(gold));
     bloc.add(new WebSocketConnectTradeBloc());
     // No connection: the stream ends at once, and the next try comes 5 s later, again to no stream.
-    await vi.advanceTimersByTimeAsync(tradeReconnectDelayMs);
-    await vi.advanceTimersByTimeAsync(tradeReconnectDelayMs - 1);
+    await vi.advanceTimersByTimeAsync(reattachDelayMs);
+    await vi.advanceTimersByTimeAsync(reattachDelayMs - 1);
     hub.connect();
     hub.push(priceFrame(gold.contractId, 3650));
     expect(hub.listening).toBe(false);
@@ -301,7 +302,7 @@ describe('TradeBloc', () => {
     hub.push(priceFrame(gold.contractId, 3800));
     hub.disconnect();
     hub.connect();
-    await vi.advanceTimersByTimeAsync(tradeReconnectDelayMs * 2);
+    await vi.advanceTimersByTimeAsync(reattachDelayMs * 2);
     expect(bloc.state.watchlist).toBe(gold);
     expect(hub.listening).toBe(false);
   });

@@ -4,7 +4,7 @@ import type { AccountState } from '../../account/account-state';
 import { Bloc, type Emitter } from '../../core/bloc';
 import { uniqueMillis } from '../../core/clock';
 import type { OrderApproval } from '../../models/order-approval';
-import type { Subscription } from '../../core/streams';
+import { StreamFollower } from '../../core/stream-follower';
 import { convertWatchlistToFE } from '../../contract_repository/watchlist-converter';
 import type { Watchlist } from '../../contract_repository/watchlist';
 import { isJsonMap } from '../../models/wire-values';
@@ -42,9 +42,6 @@ import {
   WebSocketConnectTradeBloc,
 } from './trade-event';
 import { TradeState, type TradeStateChanges } from './trade-state';
-
-/** How long the price listening waits before listening again after its stream ended. */
-export const tradeReconnectDelayMs = 5000;
 
 export const outrightAddEvent = 'user:trade_order:outright:add';
 export const strategyAddEvent = 'user:trade_order:strategy:add';
@@ -116,8 +113,15 @@ function replaced<T>(list: readonly T[], index: number, value: T): readonly T[] 
  * orders and approval requests through the hub.
  */
 export class TradeBloc extends Bloc<TradeEvent, TradeState> {
-  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
-  private priceSubscription: Subscription | null = null;
+  /** The hub's live frames, for the quote of the form's contract; errors on them are ignored. */
+  private readonly frames = new StreamFollower<LiveFrame>(() => this.accountBloc.getFrames(), {
+    onData: (frame) => {
+      const row = marketDataRow(frame, this.state.watchlist.contractId);
+      if (row) this.add(new WatchlistChanged(row));
+    },
+    reattach: () => this.add(new WebSocketConnectTradeBloc()),
+    isOpen: () => !this.isClosed,
+  });
 
   constructor(readonly accountBloc: TradingHub) {
     super(TradeState.initial);
@@ -232,32 +236,8 @@ export class TradeBloc extends Bloc<TradeEvent, TradeState> {
       WatchlistChanged,
       set((e) => ({ watchlist: e.watchlist })),
     );
-    this.on(WebSocketConnectTradeBloc, () => this.listenToPrices());
-  }
-
-  /** Follows the hub's current live stream; when it ends, listens again after 5 seconds. */
-  private listenToPrices(): void {
-    this.priceSubscription?.cancel();
-    this.priceSubscription = this.accountBloc.getFrames().listen(
-      (frame) => {
-        if (this.isClosed) return;
-        const row = marketDataRow(frame, this.state.watchlist.contractId);
-        if (row) this.add(new WatchlistChanged(row));
-      },
-      {
-        onError: () => {},
-        onDone: () => this.scheduleReconnect(),
-      },
-    );
-  }
-
-  private scheduleReconnect(): void {
-    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
-    if (this.isClosed) return;
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = null;
-      if (!this.isClosed) this.add(new WebSocketConnectTradeBloc());
-    }, tradeReconnectDelayMs);
+    // Follows the hub's current live stream; when it ends, listens again after 5 seconds.
+    this.on(WebSocketConnectTradeBloc, () => this.frames.attach());
   }
 
   /**
@@ -305,10 +285,7 @@ export class TradeBloc extends Bloc<TradeEvent, TradeState> {
   }
 
   override async close(): Promise<void> {
-    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = null;
-    this.priceSubscription?.cancel();
-    this.priceSubscription = null;
+    this.frames.stop();
     await super.close();
   }
 }

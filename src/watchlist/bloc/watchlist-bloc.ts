@@ -2,7 +2,7 @@ import type { LiveFrame, TradingHub } from '../../account/hub/trading-hub';
 import { Bloc, type Emitter } from '../../core/bloc';
 import { uniqueMillis } from '../../core/clock';
 import { log } from '../../core/logger';
-import type { Subscription } from '../../core/streams';
+import { StreamFollower } from '../../core/stream-follower';
 import { Watchlist } from '../../contract_repository/watchlist';
 import { QuoteBook } from '../../contract_repository/watchlist-converter';
 import { WatchlistTabConfig } from '../../models/watchlist-tab-config';
@@ -50,7 +50,7 @@ import {
   readTabs,
   watchlistStorageKeys,
 } from './watchlist-storage';
-import { isMarketDataFrame, MarketDataSubscription, reattachDelayMs } from './watchlist-subscription';
+import { isMarketDataFrame, MarketDataSubscription } from './watchlist-subscription';
 import { errorText, frameText } from './watchlist-text';
 
 export { preferredExchangeOrder, type ContractSource } from './watchlist-catalogue';
@@ -59,7 +59,6 @@ export {
   isMarketDataFrame,
   marketDataSubscribeEvent,
   marketDataUnsubscribeEvent,
-  reattachDelayMs,
   subscriptionDiff,
 } from './watchlist-subscription';
 
@@ -80,8 +79,16 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
   private readonly tabWatchlists = new Map<string, readonly Watchlist[]>();
   private currentTabId = '';
   private currentWatchlist: readonly Watchlist[] = [];
-  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
-  private frameSubscription: Subscription | null = null;
+  /** The hub's live frames, followed and attached again after they end. */
+  private readonly frames = new StreamFollower<LiveFrame>(() => this.accountBloc.getFrames(), {
+    onData: (frame) => this.onFrame(frame),
+    onError: (error) => {
+      log.warn('Error in _webSocketConnect');
+      this.add(new WebSocketReceivedFailed(errorText(error), errorText(error)));
+    },
+    reattach: () => this.add(new WebSocketConnect()),
+    isOpen: () => !this.isClosed,
+  });
 
   private loaded = false;
   private loadGate = gate();
@@ -140,10 +147,7 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
 
   /** Stops the re-attach timer and the frame listener, then closes. */
   override close(): Promise<void> {
-    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = null;
-    this.frameSubscription?.cancel();
-    this.frameSubscription = null;
+    this.frames.stop();
     return super.close();
   }
 
@@ -453,15 +457,7 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
   // ---- live frames ------------------------------------------------------
 
   private async _webSocketConnect(): Promise<void> {
-    const frames = this.accountBloc.getFrames();
-    this.frameSubscription?.cancel();
-    this.frameSubscription = frames.listen((frame) => this.onFrame(frame), {
-      onError: (error) => {
-        log.warn('Error in _webSocketConnect');
-        if (!this.isClosed) this.add(new WebSocketReceivedFailed(errorText(error), errorText(error)));
-      },
-      onDone: () => this._handleDisconnect(),
-    });
+    this.frames.attach();
     if (this.accountBloc.isStreamEmpty()) {
       log.info('The stream is empty.');
       return;
@@ -477,17 +473,8 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
     );
   }
 
-  private _handleDisconnect(): void {
-    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = null;
-      if (!this.isClosed) this.add(new WebSocketConnect());
-    }, reattachDelayMs);
-  }
-
   /** One live frame: failures of the watchlist's own messages become the error state, prices go into the rows. */
   private onFrame(frame: LiveFrame): void {
-    if (this.isClosed) return;
     if (frame.kind === 'error') {
       const data = frame.data;
       // Every other feature's failure (an order refused, a session ended) is the hub's or that

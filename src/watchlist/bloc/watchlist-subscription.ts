@@ -15,9 +15,6 @@ export function isMarketDataFrame(data: { readonly [key: string]: unknown }): bo
   return false;
 }
 
-/** Milliseconds between two attempts to listen to the hub's live frames while it has none. */
-export const reattachDelayMs = 5000;
-
 /** Old ids not in the new set (unsubscribe) and new ids not in the old set (subscribe). */
 export function subscriptionDiff(
   next: ReadonlySet<string>,
