@@ -132,7 +132,7 @@ const plainMs = round3(spread(plain.map((l) => l.ms)));
 printLine(
   'first load',
   `login page loads ${kib.median.toFixed(1)} KiB of compressed JavaScript until its user field shows, ` +
-    `${homeKib.median.toFixed(1)} KiB of it the home screen preloaded meanwhile (goal: at most 240 KiB); ` +
+    `${homeKib.median.toFixed(1)} KiB of it the home screen preloaded meanwhile (goal: at most 200 KiB); ` +
     `user field visible after ${appMs.median.toFixed(0)} ms against ${plainMs.median.toFixed(0)} ms for a static form: ` +
     `${ratioText(ratio)}; ${beyond.median.toFixed(0)} ms beyond the ${SIGN_IN_DELAY_MS} ms sign-in delay and the static page ` +
     `(min ${beyond.min.toFixed(0)}, max ${beyond.max.toFixed(0)}; goal: at most 150 ms)`,
@@ -143,7 +143,7 @@ printLine(
     staticMs: plainMs,
     ratio,
     msBeyondDelay: beyond,
-    goals: { jsKiB: 240, msBeyondDelay: 150 },
+    goals: { jsKiB: 200, msBeyondDelay: 150 },
   },
 );
 process.exit(0);
