@@ -4,12 +4,22 @@ import {
   addContract as addContractFrom,
   closeTopBanners,
   expect,
+  expectBannersClear,
   expectTouchTargets,
   openTab,
   type Locator,
   type Page,
   type RequestLog,
 } from '../fixtures';
+
+/**
+ * The checks of every sheet, dialog and menu a day opens: each control at
+ * finger size, and no bottom bar or toast over its footer or the tab bar.
+ */
+export async function expectOverlayChecks(page: Page): Promise<void> {
+  await expectTouchTargets(page);
+  await expectBannersClear(page);
+}
 
 /** Switches the app to Chinese from the account tab, back on the watchlist. */
 export async function switchToChinese(page: Page): Promise<void> {
@@ -51,10 +61,21 @@ export async function sentOrder(
   return (sent as { json: { data: Record<string, unknown> } }).json.data;
 }
 
-/** Chooses a view of the order page from its menu (the top banners, which lie over the menu, closed first). */
-export async function chooseCategory(page: Page, key: string): Promise<void> {
+/**
+ * Chooses a view of the order page from its menu (the top banners, which lie
+ * over the menu, closed first); with `checks`, the open menu is measured.
+ */
+export async function chooseCategory(
+  page: Page,
+  key: string,
+  { checks = false }: { checks?: boolean } = {},
+): Promise<void> {
   await closeTopBanners(page);
   await page.getByTestId('order-category-menu').click();
+  if (checks) {
+    await expect(page.getByTestId(`order-category-menu-entry-${key}`)).toBeVisible();
+    await expectOverlayChecks(page);
+  }
   await page.getByTestId(`order-category-menu-entry-${key}`).click();
   await expect(page.getByTestId('order-list')).toHaveAttribute('data-category', key);
 }
@@ -65,7 +86,8 @@ export async function rowAction(page: Page, cid: string, action: string): Promis
   if ((await row.getAttribute('data-expanded')) !== 'true')
     await row.getByTestId('order-row-summary').click();
   await row.getByTestId(`order-action-${action}`).click();
-  await expectTouchTargets(page);
+  await expect(page.getByTestId('revoke-dialog').getByTestId('dialog-confirm')).toBeVisible();
+  await expectOverlayChecks(page);
   await page.getByTestId('revoke-dialog').getByTestId('dialog-confirm').click();
 }
 

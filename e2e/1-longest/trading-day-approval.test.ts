@@ -2,6 +2,7 @@ import { contractMonth } from '../../server/data';
 import {
   addContract,
   expectOrdersAsServerHolds,
+  expectOverlayChecks,
   form,
   openForm,
   sentOrder,
@@ -67,11 +68,12 @@ for (const day of days) {
     await form(page).getByTestId('order-request').click();
     const dialog = page.getByTestId('order-request-dialog');
     await dialog.getByTestId('request-side-0').click();
-    await expectTouchTargets(page);
+    await expectOverlayChecks(page);
     await dialog.getByTestId('request-submit').click();
     const request = await sentOrder(requestLog, day.requester, 'user:trade_order:outright_request:add', mark);
     const cid = String(request.client_order_id);
     await expect(bar(page)).toContainText(day.received);
+    await expectOverlayChecks(page);
 
     // The approver, in a browser of its own, approves it.
     const other = await browser.newContext({ ...test.info().project.use, ignoreHTTPSErrors: true });
@@ -87,9 +89,11 @@ for (const day of days) {
       await expectTouchTargets(approver);
       await card.click();
       await approver.getByTestId('approval-approve').click();
-      await expectTouchTargets(approver);
+      await expect(approver.getByTestId('decision-confirm')).toBeVisible();
+      await expectOverlayChecks(approver);
       await approver.getByTestId('decision-confirm').click();
       await expect(plainToast(approver).filter({ hasText: day.approved }).first()).toBeVisible();
+      await expectOverlayChecks(approver);
       await expect(approver.getByTestId('approval-actions')).toHaveCount(0);
     } finally {
       await other.close();

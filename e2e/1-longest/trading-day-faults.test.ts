@@ -3,6 +3,7 @@ import {
   addContract,
   chooseCategory,
   expectOrdersAsServerHolds,
+  expectOverlayChecks,
   form,
   leaveForm,
   openForm,
@@ -14,6 +15,7 @@ import {
 import {
   bar,
   expect,
+  expectBannersClear,
   expectConnected,
   field,
   forwardUntil,
@@ -110,6 +112,7 @@ test('orders under late, reordered, doubled and broken frames, a cut and a hung 
   await forwardUntil(page, async () => (await errorBars(page).count()) > 0, { stepMs: 2500 });
   await expect(bar(page)).toHaveAttribute('data-snack-bar-type', 'error');
   await expect(bar(page)).toHaveAttribute('message', /^Cancel not confirmed by the server/);
+  await expectBannersClear(page);
   // The silent connection, whose close is never answered either, is replaced by a new one.
   await forwardUntil(
     page,
@@ -147,12 +150,14 @@ test('an approval answer after its time-out: the trader is told, and the request
   await form(page).getByTestId('order-request').click();
   const dialog = page.getByTestId('order-request-dialog');
   await dialog.getByTestId('request-side-0').click();
+  await expectOverlayChecks(page);
   await dialog.getByTestId('request-submit').click();
   const request = await sentOrder(requestLog, requester, 'user:trade_order:outright_request:add', mark);
   const cid = String(request.client_order_id);
   // The request's 15 seconds pass without an answer (on the page's clock): an error bar.
   await page.clock.fastForward(15_000);
   await expect(bar(page)).toHaveAttribute('data-snack-bar-type', 'error');
+  await expectBannersClear(page);
   await sim.releaseFrames(requester, { twice: true });
   await leaveForm(page);
   await openTab(page, 'orders');

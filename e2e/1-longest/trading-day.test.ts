@@ -9,11 +9,13 @@ import {
   rowAction,
   sentOrder,
   chooseCategory,
+  expectOverlayChecks,
   switchToChinese,
 } from './day-steps';
 import {
   closeTopBanners,
   expect,
+  expectBannersClear,
   expectConnected,
   expectHome,
   expectLoginForm,
@@ -97,12 +99,31 @@ for (const day of days) {
     await openForm(page, CU);
     let mark = await requestLog.mark();
     await field(form(page), 'order-price1').fill('65000');
+    // The order type sheet, then New Order Confirm.
+    await form(page).getByTestId('order-type').getByTestId('dropdown-text').click();
+    await expect(page.getByTestId('dropdown-result').first()).toBeVisible();
+    await expectOverlayChecks(page);
+    // The browser's back closes the sheet alone.
+    await page.goBack();
+    await expect(page.getByTestId('dropdown-result')).toHaveCount(0);
+    await expect(field(form(page), 'order-price1')).toHaveValue('65000');
     await form(page).getByTestId('order-buy').click();
-    await expectTouchTargets(page);
+    await expect(page.getByTestId('confirm-place-order')).toBeVisible();
+    await expectOverlayChecks(page);
     await page.getByTestId('confirm-place-order').click();
     const outright = await sentOrder(requestLog, user, 'user:trade_order:outright:add', mark);
     const outrightCid = String(outright.client_order_id);
     await expect(topBanners(page).filter({ hasText: day.submitted }).first()).toBeVisible();
+
+    // Its details from the form's own working orders: a sheet with Close at its foot.
+    const working = page.getByTestId('wo-order-row').first();
+    await working.getByTestId('wo-order-summary').click();
+    await working.getByTestId('wo-action-details').click();
+    const details = page.getByTestId('wo-details-sheet');
+    await expect(details.getByTestId('details-close')).toBeVisible();
+    await expectOverlayChecks(page);
+    await details.getByTestId('details-close').click();
+    await expect(details.getByTestId('details-close')).toBeHidden();
 
     // A conditional order on the same form.
     mark = await requestLog.mark();
@@ -111,6 +132,8 @@ for (const day of days) {
     await field(panel, 'condition-value').fill('60000');
     await expectTouchTargets(page);
     await panel.getByTestId('conditional-buy').click();
+    await expect(page.getByTestId('conditional-confirm-ok')).toBeVisible();
+    await expectOverlayChecks(page);
     await page.getByTestId('conditional-confirm-ok').click();
     await sentOrder(requestLog, user, 'user:trade_order:condition:add', mark);
     await leaveForm(page);
@@ -142,6 +165,8 @@ for (const day of days) {
     mark = await requestLog.mark();
     await field(form(page), 'order-price1').fill('-9990');
     await form(page).getByTestId('order-buy').click();
+    await expect(page.getByTestId('confirm-place-order')).toBeVisible();
+    await expectOverlayChecks(page);
     await page.getByTestId('confirm-place-order').click();
     const strategyCid = String(
       (await sentOrder(requestLog, user, 'user:trade_order:strategy:add', mark)).client_order_id,
@@ -150,7 +175,7 @@ for (const day of days) {
 
     // On the order page: the outright amended, the strategy paused and resumed, the outright cancelled.
     await openTab(page, 'orders');
-    await chooseCategory(page, 'workingOrders');
+    await chooseCategory(page, 'workingOrders', { checks: true });
     await expect(orderRow(page, outrightCid)).toBeVisible();
     await expectTouchTargets(page);
     const row = orderRow(page, outrightCid);
@@ -158,11 +183,15 @@ for (const day of days) {
     await row.getByTestId('order-action-edit').click();
     const sheet = page.getByTestId('amend-sheet');
     await field(sheet, 'amend-lots').fill('2');
-    await expectTouchTargets(page);
+    await expectOverlayChecks(page);
     mark = await requestLog.mark();
     await sheet.getByTestId('amend-submit').click();
+    await expect(page.getByTestId('amend-confirm-dialog').getByTestId('dialog-confirm')).toBeVisible();
+    await expectOverlayChecks(page);
     await page.getByTestId('amend-confirm-dialog').getByTestId('dialog-confirm').click();
     await sentOrder(requestLog, user, 'user:trade_order:outright:amend', mark);
+    // "Amend Order Submitted" (or the probe, once it has gone) stands above the tab bar.
+    await expectBannersClear(page);
     await expect(row.getByTestId('order-row-lots')).toHaveText('2');
 
     await rowAction(page, strategyCid, 'pause');
@@ -178,6 +207,8 @@ for (const day of days) {
     await openTab(page, 'watchlist');
     await openForm(page, CU);
     await form(page).getByTestId('order-type').getByTestId('dropdown-text').click();
+    await expect(page.getByTestId('dropdown-result').first()).toBeVisible();
+    await expectOverlayChecks(page);
     await page
       .getByTestId('dropdown-result')
       .filter({ hasText: /^Market|^市价/ })
@@ -185,6 +216,8 @@ for (const day of days) {
       .click();
     mark = await requestLog.mark();
     await form(page).getByTestId('order-buy').click();
+    await expect(page.getByTestId('confirm-place-order')).toBeVisible();
+    await expectOverlayChecks(page);
     await page.getByTestId('confirm-place-order').click();
     await sentOrder(requestLog, user, 'user:trade_order:outright:add', mark);
     await expect(topBanners(page).filter({ hasText: day.filled }).first()).toBeVisible();
@@ -197,6 +230,8 @@ for (const day of days) {
     await expect(page.getByTestId('position-tile').filter({ hasText: CU })).toHaveCount(1);
     await closeTopBanners(page);
     await page.getByTestId('position-mode-menu').click();
+    await expect(page.getByTestId('position-mode-menu-entry-accountInfo')).toBeVisible();
+    await expectOverlayChecks(page);
     await page.getByTestId('position-mode-menu-entry-accountInfo').click();
     await expect(page.getByTestId('account-info-account')).toHaveText(account);
     await expect(page.getByTestId('account-metric-balance')).toBeVisible();
