@@ -130,3 +130,53 @@ test('orders without a client order id are a row each, open or closed on their o
   await expect(rowOf(61001).getByTestId('order-row-summary')).toHaveAttribute('aria-expanded', 'true');
   await expect(rowOf(61001).getByTestId('order-row-lots')).toHaveText('5');
 });
+
+test('a row above the visible part that folds leaves the rows on the screen where they were', async ({
+  page,
+  sim,
+}) => {
+  await signIn(page, USER);
+  await expectConnected(page);
+  await openTab(page, 'orders');
+  await page.getByTestId('order-category-menu').click();
+  await page.getByTestId('order-category-menu-entry-workingOrders').click();
+  await expect(page.getByTestId('order-list')).toHaveAttribute('data-category', 'workingOrders');
+  const count = 40;
+  for (let i = 0; i < count; i++) await sim.push(USER, orderFrame(i));
+  const list = page.getByTestId('order-rows');
+  await forwardUntil(page, async () => (await list.getAttribute('data-row-count')) === String(count));
+
+  const first = row(page, 0);
+  await first.getByTestId('order-row-summary').click();
+  await expect(first.getByTestId('order-details')).toBeVisible();
+  await expect.poll(() => first.evaluate((e) => e.getBoundingClientRect().height)).toBeGreaterThan(600);
+
+  // Scrolled until the open row is wholly above the visible part; the row in the middle is watched.
+  const watched = await page.evaluate(async () => {
+    const content = document.querySelector('[data-testid="order-page"] ion-content') as HTMLElement & {
+      getScrollElement(): Promise<HTMLElement>;
+    };
+    const scroller = await content.getScrollElement();
+    scroller.scrollTop = 1000;
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const view = scroller.getBoundingClientRect();
+    const middle = view.top + view.height / 2;
+    const rows = [...document.querySelectorAll<HTMLElement>('[data-testid="order-row"]')];
+    const hit = rows.find((r) => {
+      const box = r.getBoundingClientRect();
+      return box.top <= middle && box.bottom > middle;
+    })!;
+    return { id: hit.dataset.clientOrderId!, top: hit.getBoundingClientRect().top };
+  });
+  expect(watched.id).not.toBe(clientOrderId(0));
+  const topOfWatched = () =>
+    page
+      .locator(`[data-testid="order-row"][data-client-order-id="${watched.id}"]`)
+      .evaluate((e) => Math.round(e.getBoundingClientRect().top));
+
+  // The open row folds while out of sight (its button is pressed from the page: it is drawn, not visible).
+  await first.getByTestId('order-row-summary').evaluate((button: HTMLElement) => button.click());
+  await expect(first).toHaveAttribute('data-expanded', 'false');
+  await expect.poll(() => first.evaluate((e) => e.getBoundingClientRect().height)).toBeLessThan(100);
+  await expect.poll(topOfWatched).toBe(Math.round(watched.top));
+});
