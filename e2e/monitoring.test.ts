@@ -284,6 +284,12 @@ test('approvals: own requests left out, the count, approving with empty remarks,
   await expect(page.getByTestId('approval-request-count-pill')).toHaveText('1 requests');
   await expect(page.getByTestId(`approval-request-card-${key}`)).toBeVisible();
   await expect(page.getByTestId(`approval-price-label-${key}`)).toContainText('3800');
+  // The filter box has a fixed width: "Pending Approval" is scaled down to fit it, not cut.
+  const pending = page.getByTestId('approval-filter-pending').locator('[data-fit-text]');
+  await expect(pending).toHaveText('Pending Approval');
+  await expect
+    .poll(() => pending.evaluate((el) => el.scrollWidth <= el.clientWidth && el.clientWidth > 0))
+    .toBe(true);
   await page.getByTestId('approval-filter-all').click();
   await expect(page.getByTestId('approval-request-count-pill')).toHaveText('1 requests');
   await expectTouchTargets(page);
