@@ -393,19 +393,12 @@ async function cell(fault: Fault, kind: Kind): Promise<{ told: Told | null; effe
       case 'duplicated': {
         // every answer to the action comes twice
         await sim.control.holdFrames(user);
-        const mark = await sim.control.logSeq();
         const pending = inTime(act());
-        await until(async () =>
-          expect(
-            (await sim.control.wsFrames(mark)).some(
-              (f) =>
-                f.user === user &&
-                /:(add|amend|cancel|control|decide)$/.test(
-                  String((f.json as { event?: unknown } | null)?.event),
-                ),
-            ),
-          ).toBe(true),
-        );
+        // the server has applied it (its answers are held back)
+        await vi.waitFor(async () => expect((await effectNow()) - baseline).toBeGreaterThan(0), {
+          timeout: 30_000,
+          interval: 100,
+        });
         await sim.control.releaseFrames(user, { twice: true });
         told = await pending;
         break;
