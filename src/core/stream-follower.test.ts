@@ -143,20 +143,30 @@ describe('following a stream', () => {
     expect(source.taken).toBe(2);
   });
 
-  it.each([
-    ['stop()', (t: ReturnType<typeof follow>) => t.follower.stop()],
-    ['the owner closing', (t: ReturnType<typeof follow>) => t.close()],
-  ])('after %s nothing is delivered and no attempt is made', async (_name, end) => {
+  it('after stop() nothing is delivered and no attempt is made', async () => {
     const source = new Source();
     const live = source.open();
     const t = follow(source);
     t.follower.attach();
-    end(t);
+    t.follower.stop();
     live.add('late');
     source.end();
     source.open();
     await vi.advanceTimersByTimeAsync(reattachDelayMs * 2);
     expect(t.seen).toEqual([]);
     expect(source.taken).toBe(1);
+  });
+
+  it('once the owner is closed, neither the end of the stream nor a waiting attempt attaches again', async () => {
+    const source = new Source();
+    const t = follow(source);
+    t.follower.attach();
+    await vi.advanceTimersByTimeAsync(reattachDelayMs - 1);
+    t.close();
+    await vi.advanceTimersByTimeAsync(reattachDelayMs * 2);
+    t.follower.attach();
+    source.open().add('late');
+    expect(source.taken).toBe(1);
+    expect(t.seen).toEqual([]);
   });
 });

@@ -20,7 +20,10 @@ export interface FollowHooks<T> {
    * `attach()`. A holder adds its own connect event here.
    */
   reattach?(): void;
-  /** False once the owner is closed: nothing is delivered, attached or scheduled any more. */
+  /**
+   * False once the owner is closed: nothing is attached or scheduled any
+   * more. The owner also calls `stop()` as it closes, which ends delivery.
+   */
   isOpen(): boolean;
 }
 
@@ -53,7 +56,8 @@ export class StreamFollower<T> {
     const current = () => generation === this.generation && this.hooks.isOpen();
     this.subscription = stream.listen(
       (value) => {
-        if (current()) this.hooks.onData(value);
+        // The owner stops the follower as it closes, which also ends this generation.
+        if (generation === this.generation) this.hooks.onData(value);
       },
       {
         onError: (error) => {
@@ -79,7 +83,7 @@ export class StreamFollower<T> {
     }, reattachDelayMs);
   }
 
-  /** Stops listening and drops a waiting attempt (the owner closes). */
+  /** Stops listening and drops a waiting attempt; the owner calls it as it closes. */
   stop(): void {
     this.generation++;
     if (this.timer !== null) clearTimeout(this.timer);
