@@ -7,7 +7,16 @@ import {
   SetUsernameChanged,
 } from '../account-event';
 import { ArgumentError, StateError, TimeoutError } from '../../core/errors';
-import { approvalHub, captureLog, connectedFrame, mark, settle, testToken, watch } from './hub-test-kit';
+import {
+  approvalHub,
+  approvalRecordFrame,
+  captureLog,
+  mark,
+  reconnect,
+  settle,
+  testToken,
+  watch,
+} from './hub-test-kit';
 import { clearSignedInData } from './logout';
 
 let log: ReturnType<typeof captureLog>;
@@ -348,27 +357,11 @@ describe('an approval operation on its way survives a reconnect', () => {
     message: 'Subscribed to order requests',
   };
 
-  /** Cuts the line, waits out the 3-second reconnect, and opens the new connection. */
-  async function reconnect(t: Awaited<ReturnType<typeof approvalHub>>) {
-    t.socket.fail();
-    await settle();
-    await vi.advanceTimersByTimeAsync(3_000);
-    await settle();
-    const next = t.port.last;
-    next.open();
-    next.push(connectedFrame);
-    await settle();
+  /** Reconnects; `push` sends an approval record of account REQ1 on the new connection. */
+  async function reconnectHub(t: Awaited<ReturnType<typeof approvalHub>>) {
+    const next = await reconnect(t, (ms) => vi.advanceTimersByTimeAsync(ms));
     const push = (clientOrderId: string, approvalStatus: number, extra: Record<string, unknown> = {}) =>
-      next.push({
-        response_code: 0,
-        type: 'pbOrderApproval',
-        result: {
-          trader_account: 'REQ1',
-          client_order_id: clientOrderId,
-          approval_status: approvalStatus,
-          ...extra,
-        },
-      });
+      next.push(approvalRecordFrame(clientOrderId, approvalStatus, extra));
     return { next, push };
   }
 
@@ -426,7 +419,7 @@ describe('an approval operation on its way survives a reconnect', () => {
     ],
   ])('%s', async (_what, operation, snapshot, failure) => {
     const { t, pending, sentId } = await start(operation);
-    const { push, next } = await reconnect(t);
+    const { push, next } = await reconnectHub(t);
     // neither the lost line nor the new connection settles it
     expect(pending.done).toBe(false);
     for (const [id, status] of snapshot(sentId)) push(id, status, { requester: id.split('|')[0] });
@@ -442,7 +435,7 @@ describe('an approval operation on its way survives a reconnect', () => {
   it('its 15 seconds count from the send, across the reconnect', async () => {
     const { t, pending } = await start('request');
     await vi.advanceTimersByTimeAsync(10_000);
-    await reconnect(t);
+    await reconnectHub(t);
     expect(pending.done).toBe(false);
     // 10 s before the cut, 3 s of reconnect: 2 s are left
     await vi.advanceTimersByTimeAsync(1_999);
@@ -458,7 +451,7 @@ describe('an approval operation on its way survives a reconnect', () => {
     t.hub.add(new SetLanguageChanged());
     await settle();
     expect(t.hub.state.language).toBe('zh');
-    const { next } = await reconnect(t);
+    const { next } = await reconnectHub(t);
     next.push(subscribedAck);
     await settle();
     expect(pending.error?.message).toBe('服务器未收到审批请求。再次发送前请先查看订单。');

@@ -207,10 +207,48 @@ export async function connectedHub(
   return { ...t, socket, sentSince: mark(socket) };
 }
 
+/**
+ * Cuts the hub's live connection and brings up the next one: the 3-second
+ * reconnect waited out with `advance` (the test's fake clock), the new
+ * socket opened and marked connected. Returns the new socket.
+ */
+export async function reconnect(
+  t: { readonly socket: FakeSocket; readonly port: FakeWebSocketPort },
+  advance: (ms: number) => Promise<unknown>,
+): Promise<FakeSocket> {
+  t.socket.fail();
+  await settle();
+  await advance(3_000);
+  await settle();
+  const next = t.port.last;
+  next.open();
+  next.push(connectedFrame);
+  await settle();
+  return next;
+}
+
 /** Frames sent after this moment: call the returned function to read them. */
 export function mark(socket: FakeSocket): () => Record<string, unknown>[] {
   const at = socket.sent.length;
   return () => socket.frames.slice(at);
+}
+
+/** The server's approval record of a request of account REQ1. */
+export function approvalRecordFrame(
+  clientOrderId: string,
+  approvalStatus: number,
+  extra: Record<string, unknown> = {},
+) {
+  return {
+    response_code: 0,
+    type: 'pbOrderApproval',
+    result: {
+      trader_account: 'REQ1',
+      client_order_id: clientOrderId,
+      approval_status: approvalStatus,
+      ...extra,
+    },
+  };
 }
 
 /** A connected hub as `username` with trade authorisation on and the given approval permissions by account. */
@@ -231,16 +269,7 @@ export async function approvalHub(
   const since = mark(t.socket);
   /** The approval record the server sends for a request. */
   const record = (clientOrderId: string, approvalStatus: number, extra: Record<string, unknown> = {}) =>
-    t.socket.push({
-      response_code: 0,
-      type: 'pbOrderApproval',
-      result: {
-        trader_account: 'REQ1',
-        client_order_id: clientOrderId,
-        approval_status: approvalStatus,
-        ...extra,
-      },
-    });
+    t.socket.push(approvalRecordFrame(clientOrderId, approvalStatus, extra));
   return { ...t, since, record };
 }
 

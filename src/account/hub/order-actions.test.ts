@@ -21,7 +21,16 @@ import {
   WebSocketConnectAcc,
 } from '../account-event';
 import type { AccountState } from '../account-state';
-import { captureLog, connectedFrame, connectedHub, createHub, mark, settle, testToken } from './hub-test-kit';
+import {
+  captureLog,
+  connectedFrame,
+  connectedHub,
+  createHub,
+  mark,
+  reconnect,
+  settle,
+  testToken,
+} from './hub-test-kit';
 import type { OrderActionEvent, OrderActionOutcome } from './trading-hub';
 
 let log: ReturnType<typeof captureLog>;
@@ -329,15 +338,8 @@ describe('after a reconnect the order snapshot settles what was in doubt', () =>
     await settle();
     const [first] = t.since();
     const knownId = (first.data as Record<string, unknown>).client_order_id;
-    t.socket.fail();
-    await settle();
     // the reconnect: 3 seconds, then the new connection and its snapshot
-    await vi.advanceTimersByTimeAsync(3_000);
-    await settle();
-    const next = t.port.last;
-    next.open();
-    next.push(connectedFrame);
-    await settle();
+    const next = await reconnect(t, (ms) => vi.advanceTimersByTimeAsync(ms));
     expect([known.outcome, lost.outcome]).toEqual([null, null]);
     next.push(record({ client_order_id: knownId, order_id: 'O7', order_status: 3 }));
     next.push({
@@ -364,13 +366,7 @@ describe('after a reconnect the order snapshot settles what was in doubt', () =>
       t.hub.submitOrderAction(new SubmitAmendOrder('u1|100', '1', 5, '70000', '', 'ACC1', '', '', false)),
     );
     await settle();
-    t.socket.fail();
-    await settle();
-    await vi.advanceTimersByTimeAsync(3_000);
-    await settle();
-    const next = t.port.last;
-    next.open();
-    next.push(connectedFrame);
+    const next = await reconnect(t, (ms) => vi.advanceTimersByTimeAsync(ms));
     // the server never got them: its snapshot holds the order as it was
     next.push(record({ client_order_id: 'u1|100', order_id: 'O100', order_status: 3 }));
     await settle();
