@@ -1,4 +1,4 @@
-import { IonAlert, IonIcon, IonLoading, IonPage } from '@ionic/react';
+import { IonIcon, IonPage } from '@ionic/react';
 import {
   barChartOutline,
   personCircleOutline,
@@ -18,6 +18,7 @@ import { alertAnswers } from '../../utilities/view/alert-answers';
 import { barAnchor } from '../../utilities/view/bar-anchor';
 import { SocketStatusWidget } from '../../widgets/settings_tile/view/socket-status-widget';
 import { preloadDeferredControls } from '../../widgets/toolkit/deferred-controls';
+import { IonAlert, IonLoading } from '../../widgets/toolkit/deferred-overlays';
 import { useOrderStatusBanners } from '../../trade/actions/view/order-status-banners';
 import { HomeController, type HomeFailureState, type HomeHub, type HomeView } from '../home-controller';
 import { fetchSystemInfo, type LookThroughHub } from '../look-through/fetch-system-info';

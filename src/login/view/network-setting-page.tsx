@@ -9,10 +9,10 @@ import {
   IonItem,
   IonList,
   IonPage,
-  IonPopover,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonPopover } from '../../widgets/toolkit/deferred-overlays';
 import {
   addOutline,
   alertCircle,

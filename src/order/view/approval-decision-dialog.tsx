@@ -1,5 +1,6 @@
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { IonTextarea } from '../../widgets/toolkit/deferred-controls';
+import { IonModal } from '../../widgets/toolkit/deferred-overlays';
 import { useState } from 'react';
 import { useL10n } from '../../gen_l10n/view/l10n-provider';
 import { ApprovalStatus } from '../../models/order-approval';

@@ -1,5 +1,6 @@
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { IonCheckbox, IonDatetime, IonToggle } from '../../widgets/toolkit/deferred-controls';
+import { IonModal } from '../../widgets/toolkit/deferred-overlays';
 import {
   clipboardOutline,
   cloudDownloadOutline,

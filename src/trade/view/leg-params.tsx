@@ -1,6 +1,6 @@
 import { PanelTabs } from './panel-tabs';
 import { sheetHeightStyle } from '../../widgets/layout/sheet-height';
-import { IonModal } from '@ionic/react';
+import { IonModal } from '../../widgets/toolkit/deferred-overlays';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBlocState } from '../../core/view/bloc-react';
 import type { AppLocalizations } from '../../gen_l10n/app-localizations';

@@ -1,5 +1,4 @@
 import {
-  IonAlert,
   IonButton,
   IonButtons,
   IonContent,
@@ -10,11 +9,11 @@ import {
   IonLabel,
   IonList,
   IonPage,
-  IonPopover,
   IonTitle,
   IonToolbar,
   type ReorderEndCustomEvent,
 } from '@ionic/react';
+import { IonAlert, IonPopover } from '../../widgets/toolkit/deferred-overlays';
 import { IonItemOptions, IonItemSliding } from '../../widgets/toolkit/item-sliding';
 import { IonReorder, IonReorderGroup } from '../../widgets/toolkit/reorder';
 import { add, listOutline, todayOutline, trashOutline } from 'ionicons/icons';

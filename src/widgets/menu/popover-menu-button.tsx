@@ -1,4 +1,5 @@
-import { IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonPopover } from '../toolkit/deferred-overlays';
 import { caretDown, checkmark } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import './popover-menu.css';

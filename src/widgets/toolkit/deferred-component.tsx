@@ -34,13 +34,10 @@ export function deferredComponent<Typed>(
   load: () => Promise<ToolkitModule>,
   events: Record<string, string> = {},
 ): Typed & DeferredControl {
-  type AnyProps = Record<string, unknown>;
-  let made: ComponentType<AnyProps> | null = null;
-  let loading: Promise<ComponentType<AnyProps>> | null = null;
-  const preload = () =>
-    (loading ??= load().then(
+  return deferredWrapper<Typed>(() =>
+    load().then(
       (module) =>
-        (made = createComponent({
+        createComponent({
           tagName,
           elementClass: (
             module as unknown as Record<string, { new (): HTMLElement; prototype: HTMLElement }>
@@ -48,7 +45,23 @@ export function deferredComponent<Typed>(
           defineCustomElement: module.defineCustomElement,
           events,
           react: React,
-        }) as unknown as ComponentType<AnyProps>),
+        }) as unknown as Typed,
+    ),
+  );
+}
+
+/**
+ * A toolkit control whose React wrapper (and the element it defines) comes
+ * from a module loaded on demand, as `deferredComponent` does for an element
+ * module: for controls whose wrapper is the toolkit's own (the overlays).
+ */
+export function deferredWrapper<Typed>(load: () => Promise<Typed>): Typed & DeferredControl {
+  type AnyProps = Record<string, unknown>;
+  let made: ComponentType<AnyProps> | null = null;
+  let loading: Promise<ComponentType<AnyProps>> | null = null;
+  const preload = () =>
+    (loading ??= load().then(
+      (component) => (made = component as unknown as ComponentType<AnyProps>),
       (error: unknown) => {
         loading = null; // a later attempt may succeed
         throw error;

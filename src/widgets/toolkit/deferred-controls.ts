@@ -7,6 +7,7 @@ import type {
   IonToggle as TypedToggle,
 } from '@ionic/react';
 import { deferredComponent } from './deferred-component';
+import { IonAlert, IonLoading, IonModal, IonPopover } from './deferred-overlays';
 
 // The heaviest controls, each loaded on its own after the start: the login
 // screen and the home screen's first draw need none of them.
@@ -55,7 +56,18 @@ export const IonProgressBar = deferredComponent<typeof TypedProgressBar>(
 
 /** Loads every deferred control; the home screen calls it once it has drawn. */
 export function preloadDeferredControls(): void {
-  for (const control of [IonDatetime, IonTextarea, IonSearchbar, IonToggle, IonCheckbox, IonProgressBar]) {
+  for (const control of [
+    IonDatetime,
+    IonTextarea,
+    IonSearchbar,
+    IonToggle,
+    IonCheckbox,
+    IonProgressBar,
+    IonAlert,
+    IonLoading,
+    IonModal,
+    IonPopover,
+  ]) {
     control.preload().catch(() => {
       // A control that draws later loads it again, and the toolkit's own fallback shows meanwhile.
     });

@@ -1,5 +1,6 @@
 import { sheetHeightStyle } from '../../../widgets/layout/sheet-height';
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonModal } from '../../../widgets/toolkit/deferred-overlays';
 import { useMemo, useRef, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import type { AccountState } from '../../../account/account-state';
 import type { OrderActionOutcome, TradingHub } from '../../../account/hub/trading-hub';

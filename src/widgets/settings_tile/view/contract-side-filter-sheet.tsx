@@ -1,5 +1,6 @@
 import { sheetHeightStyle } from '../../layout/sheet-height';
-import { IonButton, IonContent, IonFooter, IonHeader, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonHeader, IonIcon } from '@ionic/react';
+import { IonModal } from '../../toolkit/deferred-overlays';
 import { checkmarkCircle, optionsOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { useL10n } from '../../../gen_l10n/view/l10n-provider';

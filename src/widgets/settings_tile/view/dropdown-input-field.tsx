@@ -1,6 +1,7 @@
 import { sheetHeightStyle } from '../../layout/sheet-height';
-import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { IonSearchbar } from '../../toolkit/deferred-controls';
+import { IonModal } from '../../toolkit/deferred-overlays';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
 import { useL10n } from '../../../gen_l10n/view/l10n-provider';
