@@ -239,14 +239,47 @@ describe('price frames', () => {
     expect(row(kit, A)?.price).toBe('');
   });
 
-  it('a price that changes nothing publishes nothing', async () => {
+  /** The frame of `priceFrame` with its result changed by `change`. */
+  function withResult(frame: Record<string, unknown>, change: (r: Record<string, unknown>) => void) {
+    change(frame.result as Record<string, unknown>);
+    return frame;
+  }
+
+  it.each([
+    ['the same frame again', () => priceFrame(A, 9)],
+    // Other wire values that give the same row texts: a new row record, equal by value.
+    ['the volume as text', () => withResult(priceFrame(A, 9), (r) => (r.vol = '10'))],
+    ['the bid as text', () => withResult(priceFrame(A, 9), (r) => (r.bid = { p: '8', v: 6 }))],
+  ])('a price that changes nothing publishes nothing: %s', async (_what, again) => {
     const kit = await attached();
     kit.hub.push(priceFrame(A, 9));
+    kit.hub.push(priceFrame(B, 4));
     await settle();
     const count = kit.states.length;
-    kit.hub.push(priceFrame(A, 9));
+    const shown = kit.bloc.state;
+    kit.hub.push(again());
     await settle();
     expect(kit.states.length).toBe(count);
+    expect(kit.bloc.state).toBe(shown);
+    // The next change of that row is published, and only its row differs.
+    kit.hub.push(priceFrame(A, 10));
+    await settle();
+    expect(kit.states.length).toBe(count + 1);
+    const changed = kit.bloc.state.watchlist.map((r, i) => r.equals(shown.watchlist[i]));
+    expect(changed).toEqual([false, true, true]);
+    expect(row(kit, A)?.price).toBe('10');
+  });
+
+  it('after a failure a price that changes no row still shows success again', async () => {
+    const kit = await attached();
+    kit.hub.push(priceFrame(A, 9));
+    kit.hub.push({ response_code: 5, error_message: 'E1', event: 'user:md_price:subscribe' });
+    await settle();
+    expect(kit.bloc.state.status).toBe('failure');
+    kit.hub.push(withResult(priceFrame(A, 9), (r) => (r.vol = '10')));
+    await settle();
+    expect(kit.bloc.state).toMatchObject({ status: 'success', errorMsg: 'E1' });
+    expect(row(kit, A)?.price).toBe('9');
   });
 
   it.each([

@@ -111,6 +111,8 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
   private readonly syncedAt = new Map<string, number>();
   /** The catalogue handlers' view of this holder. */
   private readonly catalogue: CatalogueHost;
+  /** The list the last price merge copied: the new list differs from it in one row. */
+  private mergedFrom: readonly Watchlist[] | null = null;
   /** The price path's emitter: one function for every frame. */
   private readonly setStateFn = (next: WatchlistState): void => this.setState(next);
   /** The active tab's market-data subscription, changed one step at a time. */
@@ -498,9 +500,9 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
       return;
     }
     // A read row is of the id checked above (a result without a text id fails to read).
-    this.mergePrice(row);
+    const changed = this.mergePrice(row);
     // One snapshot per frame, straight from here: no event round trip per price.
-    this.publishRows(this.currentWatchlist, this.setStateFn);
+    this.publishRows(this.currentWatchlist, this.setStateFn, changed);
   }
 
   /** Per contract, the index of its first row in the active tab. */
@@ -521,27 +523,38 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
    * Replaces the active tab's first row of the contract, keeping that row's
    * open flag; the other tabs take the price when they are opened. The list
    * is copied (every merge is published at once, so any list a merge finds
-   * may be held by a snapshot).
+   * may be held by a snapshot). Returns the index of the replaced row, or
+   * -1 when the rows stayed as they were.
    */
-  private mergePrice(row: Watchlist): void {
+  private mergePrice(row: Watchlist): number {
     const index = this.activeIndex().get(row.contractId);
-    if (index === undefined) return;
+    if (index === undefined) return -1;
     const rows = this.activeRows();
     const old = rows[index];
     const next = old.isExpanded === row.isExpanded ? row : row.copyWith({ isExpanded: old.isExpanded });
-    if (next === old) return;
+    if (next === old) return -1;
     const copy = rows.slice();
     copy[index] = next;
+    this.mergedFrom = rows;
     this.tabWatchlists.set(this.currentTabId, copy);
     this.currentWatchlist = copy;
+    return index;
   }
 
   private _webSocketReceivedSuccess(e: WebSocketReceivedSuccess, emit: Emitter<WatchlistState>): void {
     this.publishRows(e.watchlist, emit);
   }
 
-  /** Publishes the active tab's rows (`fallback` when there is no active tab) with the active ids. */
-  private publishRows(fallback: readonly Watchlist[], emit: (next: WatchlistState) => void): void {
+  /**
+   * Publishes the active tab's rows (`fallback` when there is no active tab)
+   * with the active ids. `changed` names the one row a price replaced in the
+   * published list, so the new snapshot is compared by that row alone.
+   */
+  private publishRows(
+    fallback: readonly Watchlist[],
+    emit: (next: WatchlistState) => void,
+    changed = -1,
+  ): void {
     const ids = this._activeTabContractIdSet();
     const rows = this.tabWatchlists.get(this.currentTabId) ?? fallback;
     const state = this.state;
@@ -550,8 +563,11 @@ export class WatchlistBloc extends Bloc<WatchlistEvent, WatchlistState> {
       state.activeTabContractIds === ids &&
       state.subscribedList === ids
     ) {
-      // Only the rows can differ (the price path): the same list changes nothing.
-      if (state.watchlist !== rows) emit(state.withWatchlist(rows));
+      // Only the rows can differ (the price path): the same list changes nothing, and a list
+      // made from the published one by one price differs at most in that row.
+      if (state.watchlist === rows) return;
+      const fromPublished = changed >= 0 && this.mergedFrom === state.watchlist;
+      emit(fromPublished ? state.withRow(rows, changed) : state.withWatchlist(rows));
       return;
     }
     emit(

@@ -81,6 +81,29 @@ function setEquals(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
   return true;
 }
 
+/** The one row by which a snapshot's rows differ from an earlier list. */
+interface RowChange {
+  readonly from: readonly Watchlist[];
+  readonly index: number;
+}
+
+/**
+ * The rows of two snapshots by value. When one snapshot's rows were made
+ * from the other's by replacing one row, only that row is compared.
+ */
+function rowsEqual(a: WatchlistState, b: WatchlistState): boolean {
+  if (a.watchlist === b.watchlist) return true;
+  if (b.rowChange !== null && b.rowChange.from === a.watchlist) return sameRowAt(a, b, b.rowChange.index);
+  if (a.rowChange !== null && a.rowChange.from === b.watchlist) return sameRowAt(a, b, a.rowChange.index);
+  return listEquals(a.watchlist, b.watchlist);
+}
+
+function sameRowAt(a: WatchlistState, b: WatchlistState, index: number): boolean {
+  const x = a.watchlist[index];
+  const y = b.watchlist[index];
+  return x === y || x.equals(y);
+}
+
 const emptySet: ReadonlySet<string> = new Set<string>();
 const emptyMap = new Map<string, never>();
 
@@ -110,9 +133,19 @@ export class WatchlistState implements WatchlistStateFields {
   readonly isInvertedMarketColors: boolean;
   readonly errorMsg: string;
   readonly actionMsg: string;
+  /** Set when `watchlist` is an earlier list with one row replaced (the price path). */
+  readonly rowChange: RowChange | null;
 
-  /** A snapshot of the given fields; `watchlist`, when given, in place of `f.watchlist`. */
-  constructor(f: WatchlistStateFields, watchlist: readonly Watchlist[] = f.watchlist) {
+  /**
+   * A snapshot of the given fields; `watchlist`, when given, in place of
+   * `f.watchlist`, and `rowChange` when those rows are an earlier list with
+   * one row replaced.
+   */
+  constructor(
+    f: WatchlistStateFields,
+    watchlist: readonly Watchlist[] = f.watchlist,
+    rowChange: RowChange | null = null,
+  ) {
     this.status = f.status;
     this.contractStatus = f.contractStatus;
     this.productStatus = f.productStatus;
@@ -132,6 +165,7 @@ export class WatchlistState implements WatchlistStateFields {
     this.isInvertedMarketColors = f.isInvertedMarketColors;
     this.errorMsg = f.errorMsg;
     this.actionMsg = f.actionMsg;
+    this.rowChange = rowChange;
     Object.freeze(this);
   }
 
@@ -187,6 +221,15 @@ export class WatchlistState implements WatchlistStateFields {
     return new WatchlistState(this, watchlist);
   }
 
+  /**
+   * A copy whose rows are this snapshot's with the row at `index` replaced
+   * (`watchlist` is that new list): compared with this snapshot, only that
+   * row is looked at.
+   */
+  withRow(watchlist: readonly Watchlist[], index: number): WatchlistState {
+    return new WatchlistState(this, watchlist, { from: this.watchlist, index });
+  }
+
   equals(o: WatchlistState): boolean {
     return (
       this.status === o.status &&
@@ -197,7 +240,7 @@ export class WatchlistState implements WatchlistStateFields {
       this.isInvertedMarketColors === o.isInvertedMarketColors &&
       this.errorMsg === o.errorMsg &&
       this.filterContracts.length === o.filterContracts.length &&
-      listEquals(this.watchlist, o.watchlist) &&
+      rowsEqual(this, o) &&
       listEquals(this.watchlistTabs, o.watchlistTabs) &&
       setEquals(this.activeTabContractIds, o.activeTabContractIds) &&
       setEquals(this.subscribedList, o.subscribedList)
