@@ -505,7 +505,7 @@ describe('sorts', () => {
   });
 });
 
-describe('stream updates against a whole-list refilter', () => {
+describe('stream updates against a rebuild from scratch', () => {
   /** A small deterministic generator, so a failure can be replayed. */
   function generator(seed: number): (n: number) => number {
     let x = seed;
@@ -527,21 +527,29 @@ describe('stream updates against a whole-list refilter', () => {
     ['S', undefined],
     ['legA', 'S'],
     ['legB', 'S'],
+    ['legC', 'U'],
+    ['U', undefined],
     ['orphan', 'T'],
     ['blank', ''],
+    ['', undefined],
   ] as const;
 
-  function message(next: (n: number) => number): Record<string, unknown> {
-    const [id, usual] = pick(next, pool);
+  function message(next: (n: number) => number, fresh: () => string): Record<string, unknown> {
+    // Now and then an order the book has not seen, plain, a leg or unkeyed.
+    const [id, usual] =
+      next(5) === 0
+        ? ([fresh(), pick(next, [undefined, undefined, 'S', 'V', ''])] as const)
+        : pick(next, pool);
     // Mostly the same status and contract, as most updates are fills of working orders;
     // now and then a leg names another parent.
     const settled = next(4) > 0;
     const related = id === 'legB' && next(3) === 0 ? 'T' : usual;
     return wire({
       client_order_id: id,
+      order_id: id === '' ? `srv${next(3)}` : undefined,
       related_order_id: related,
-      order_status: settled ? 2 : pick(next, [2, 3, 6, 8, 22]),
-      contract_name: settled ? 'X' : pick(next, ['X', 'Y', 'Z', ' ']),
+      order_status: settled ? pick(next, [2, 2, 2, 6]) : pick(next, [2, 3, 6, 8, 22]),
+      contract_name: settled ? 'X' : pick(next, ['X', 'Y', 'Z', ' ', 'W']),
       trader_account: settled ? 'ACC1' : pick(next, ['ACC1', 'ACC2', 'desk|ACC2']),
       order_side: next(2),
       order_type: settled ? 1 : pick(next, [1, 2]),
@@ -550,28 +558,54 @@ describe('stream updates against a whole-list refilter', () => {
     });
   }
 
-  function expectWholeListRows(state: OrderState): void {
-    if (state.category === OrderCategory.waitingApproval) {
-      expect(state.filterOrders).toEqual([]);
-      return;
+  /**
+   * The book that a whole-list rebuild gives from the state before a stream
+   * update and the list after it: the contract options of the scope, the
+   * choice carried over to them, and every order filtered and arranged again.
+   */
+  function rebuilt(before: OrderState, fullOrders: readonly Order[]) {
+    if (before.category === OrderCategory.waitingApproval) {
+      return {
+        filterOrders: [] as string[],
+        contractFilterOptions: before.contractFilterOptions.map((o) => o.value),
+        selectedContractIds: before.selectedContractIds,
+        selectedSideValues: before.selectedSideValues,
+      };
     }
-    const filter = {
-      account: state.selectedTraderAccount,
-      category: state.category,
-      contractIds: state.selectedContractIds,
-      searchQuery: state.searchQuery,
-      sideValues: state.selectedSideValues,
-    };
-    expect(ids(state.filterOrders)).toEqual(ids(filterOrders(state.fullOrders, filter, state.enumMapping)));
-    state.filterOrders.forEach((o) => expect(state.fullOrders).toContain(o));
-    expect(state.contractFilterOptions.map((o) => o.value)).toEqual(
-      contractOptionsForScope(state.fullOrders, state.selectedTraderAccount, state.category).map(
-        (o) => o.value,
-      ),
+    const options = contractOptionsForScope(fullOrders, before.selectedTraderAccount, before.category);
+    const values = options.map((o) => o.value);
+    const wasAll =
+      before.selectedContractIds.length === 0 ||
+      before.contractFilterOptions.every((o) => before.selectedContractIds.includes(o.value));
+    const kept = before.selectedContractIds.filter((id) => values.includes(id));
+    const selectedContractIds = wasAll || kept.length === 0 ? values : kept;
+    const selectedSideValues = before.selectedSideValues.filter((v) => v === '0' || v === '1');
+    const rows = filterOrders(
+      fullOrders,
+      {
+        account: before.selectedTraderAccount,
+        category: before.category,
+        contractIds: selectedContractIds,
+        searchQuery: before.searchQuery,
+        sideValues: selectedSideValues,
+      },
+      before.enumMapping,
     );
-    const sets = (f: OrderState['orderFilterList']) =>
-      [f.orderTypes, f.orderStatuses, f.exchangeNames, f.traderAccounts, f.userIds].map((v) => [...v]);
-    expect(sets(state.orderFilterList)).toEqual(sets(getOrderFilter(state.fullOrders)));
+    return {
+      filterOrders: ids(rows),
+      contractFilterOptions: values,
+      selectedContractIds,
+      selectedSideValues,
+    };
+  }
+
+  const key = (o: Order) => (o.clientOrderId !== '' ? `c:${o.clientOrderId}` : `o:${o.orderId}`);
+
+  /** Every order once, as its latest message, in the place of its first. */
+  function latestByKey(messages: readonly Order[]): string[] {
+    const latest = new Map<string, Order>();
+    for (const o of messages) latest.set(key(o), o);
+    return [...latest.values()].map(key);
   }
 
   /** The groups as the messages built them: each order once per group it named, at its first place there. */
@@ -579,41 +613,137 @@ describe('stream updates against a whole-list refilter', () => {
     const groups = new Map<string, string[]>();
     for (const o of messages) {
       const group = groups.get(o.relatedOrderId) ?? [];
-      if (o.relatedOrderId !== '' && !group.includes(o.clientOrderId))
-        groups.set(o.relatedOrderId, [...group, o.clientOrderId]);
+      if (o.relatedOrderId !== '' && !group.includes(key(o)))
+        groups.set(o.relatedOrderId, [...group, key(o)]);
     }
-    expect([...state.strategyOrderSplitting].map(([k, list]) => [k, ids(list)])).toEqual([...groups]);
+    expect([...state.strategyOrderSplitting].map(([k, list]) => [k, list.map(key)])).toEqual([...groups]);
   }
 
-  it.each([1, 2, 3, 4, 5, 6])(
-    'seed %i: rows, options, value sets and groups as a refilter gives them',
+  const sets = (f: OrderState['orderFilterList']) =>
+    [f.orderTypes, f.orderStatuses, f.exchangeNames, f.traderAccounts, f.userIds].map((v) => [...v]);
+
+  it.each(Array.from({ length: 12 }, (_, i) => i + 1))(
+    'seed %i: every update gives the book a rebuild from scratch gives',
     async (seed) => {
       const next = generator(seed);
+      let made = 0;
+      const fresh = () => `n${seed}-${(made += 1)}`;
       await start();
       await pastWindow();
       const messages = [order({ client_order_id: 'opener' })];
-      for (let step = 0; step < 150; step++) {
-        const choice = next(20);
+      for (let step = 0; step < 250; step++) {
+        const choice = next(24);
         if (choice === 0) bloc.add(new FilterByTrader(account(pick(next, ['All', 'ACC1', 'ACC2']))));
         else if (choice === 1)
           bloc.add(new ApplyOrderFilters([contract(pick(next, ['X', 'Y', 'Z']))], ['0', '1']));
         else if (choice === 2) bloc.add(new ApplyOrderFilters([], [pick(next, ['0', '1'])]));
-        else if (choice === 3) bloc.add(new UpdateOrderSearchQuery(pick(next, ['', 'leg', 'sell', 'p'])));
+        else if (choice === 3)
+          bloc.add(new UpdateOrderSearchQuery(pick(next, ['', 'leg', 'sell', 'p', ' n'])));
         else if (choice === 4)
-          bloc.add(new ChangeOrderStatusCategory(pick(next, [working, completed, waiting])));
+          bloc.add(new ChangeOrderStatusCategory(pick(next, [working, completed, completed, waiting])));
         else if (choice === 5) bloc.add(new SortByLot(pick(next, [Sorting.asc, Sorting.desc])));
         else {
-          const m = message(next);
+          const m = message(next, fresh);
           const type = next(6) === 0 ? 'pbStrategyOrderInfo' : 'pbOrderInfo';
+          const before = bloc.state;
           messages.push(convertOrderlistToFE({ ...m, pbOrderInfo: type }));
           hub.push(frame(m, type));
           await vi.advanceTimersByTimeAsync(0);
-          expectWholeListRows(bloc.state);
-          expectGroups(bloc.state, messages);
+          const state = bloc.state;
+          expect(state.fullOrders.map(key)).toEqual(latestByKey(messages));
+          const expected = rebuilt(before, state.fullOrders);
+          expect({
+            filterOrders: ids(state.filterOrders),
+            contractFilterOptions: state.contractFilterOptions.map((o) => o.value),
+            selectedContractIds: state.selectedContractIds,
+            selectedSideValues: state.selectedSideValues,
+          }).toEqual(expected);
+          // The rows are orders of the list itself, not copies.
+          state.filterOrders.forEach((o) => expect(state.fullOrders).toContain(o));
+          expect(sets(state.orderFilterList)).toEqual(sets(getOrderFilter(state.fullOrders)));
+          expectGroups(state, messages);
         }
       }
     },
   );
+
+  it.each([
+    ['a working row that stays working', working, 2, ['a', 'b']],
+    ['a working row that completes', working, 6, ['a']],
+    ['a working order that completes, seen as completed', completed, 6, ['b', 'c', 'opener']],
+    ['a working order that stays working, seen as completed', completed, 3, ['c', 'opener']],
+  ] as const)(
+    '%s: rows %j; lists that did not change stay the same arrays',
+    async (_name, category, status, rows) => {
+      await withOrders(
+        [
+          order({ client_order_id: 'a', order_status: 2, contract_name: 'X' }),
+          order({ client_order_id: 'b', order_status: 2, contract_name: 'X' }),
+          order({ client_order_id: 'c', order_status: 6, contract_name: 'X' }),
+        ],
+        category,
+      );
+      await pastWindow();
+      const before = bloc.state;
+      hub.push(frame(wire({ client_order_id: 'b', order_status: status, contract_name: 'X', lots: 7 })));
+      await vi.advanceTimersByTimeAsync(0);
+      const after = bloc.state;
+      expect(after.fullOrders).not.toBe(before.fullOrders);
+      expect(after.contractFilterOptions).toBe(before.contractFilterOptions);
+      expect(after.selectedContractIds).toBe(before.selectedContractIds);
+      expect(after.selectedSideValues).toBe(before.selectedSideValues);
+      const shownBefore = before.filterOrders.some((o) => o.clientOrderId === 'b');
+      const shownAfter = after.filterOrders.some((o) => o.clientOrderId === 'b');
+      if (!shownBefore && !shownAfter) expect(after.filterOrders).toBe(before.filterOrders);
+      else expect(after.filterOrders).not.toBe(before.filterOrders);
+      expect(ids(after.filterOrders)).toEqual(
+        ids(
+          filterOrders(
+            after.fullOrders,
+            {
+              account: after.selectedTraderAccount,
+              category: after.category,
+              contractIds: after.selectedContractIds,
+              searchQuery: after.searchQuery,
+              sideValues: after.selectedSideValues,
+            },
+            after.enumMapping,
+          ),
+        ),
+      );
+      expect(ids(after.filterOrders)).toEqual(rows);
+      // Untouched rows are the very orders drawn before.
+      for (const o of after.filterOrders)
+        if (o.clientOrderId !== 'b') expect(before.filterOrders).toContain(o);
+    },
+  );
+
+  it('an order sent again as it was gives no snapshot', async () => {
+    await withOrders([order({ client_order_id: 'a', order_status: 2, contract_name: 'X', lots: 3 })]);
+    await pastWindow();
+    hub.push(frame(wire({ client_order_id: 'b', order_status: 2, contract_name: 'X', lots: 4 })));
+    await vi.advanceTimersByTimeAsync(0);
+    const count = emitted.length;
+    hub.push(frame(wire({ client_order_id: 'b', order_status: 2, contract_name: 'X', lots: 4 })));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(emitted).toHaveLength(count);
+    hub.push(frame(wire({ client_order_id: 'b', order_status: 2, contract_name: 'X', lots: 5 })));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(emitted).toHaveLength(count + 1);
+    expect(bloc.state.filterOrders.map((o) => o.lots)).toEqual([3, 5]);
+  });
+
+  it('a search that leaves the rows as they were gives no snapshot', async () => {
+    await withOrders([order({ client_order_id: 'abc', contract_name: 'X' })]);
+    const count = emitted.length;
+    const rows = bloc.state.filterOrders;
+    bloc.add(new UpdateOrderSearchQuery('abc'));
+    bloc.add(new UpdateOrderSearchQuery(''));
+    expect(bloc.state.filterOrders).toBe(rows);
+    expect(emitted).toHaveLength(count + 2);
+    bloc.add(new UpdateOrderSearchQuery(''));
+    expect(emitted).toHaveLength(count + 2);
+  });
 });
 
 it('the category key of the state', () => {

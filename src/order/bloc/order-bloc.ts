@@ -1,5 +1,6 @@
 import type { LiveFrame, TradingHub } from '../../account/hub/trading-hub';
 import { Bloc, type Emitter } from '../../core/bloc';
+import { valueEquals } from '../../core/equality';
 import { log } from '../../core/logger';
 import { StreamFollower } from '../../core/stream-follower';
 import type { Subscription } from '../../core/streams';
@@ -30,6 +31,8 @@ import {
   allAccountsItem,
   allContractIds,
   allSideValues,
+  arrangeSTOrders,
+  buildContractFilterOptions,
   compareText,
   contractOptionsForScope,
   filterOrders,
@@ -43,7 +46,7 @@ import {
   sortOrders,
   type SortColumn,
 } from './order-filters';
-import { OrderState, OrderStatus } from './order-state';
+import { OrderState, OrderStatus, sameItems } from './order-state';
 
 /** What the order book needs of the order repository: the order-list call. */
 export interface OrderListSource {
@@ -73,6 +76,33 @@ function keepsOrderFilter(filter: OrderFilter, previous: Order | null, next: Ord
   );
 }
 
+/** What the rows of a stream update were derived from. */
+interface Derivation {
+  /** The state the update gave. */
+  readonly state: OrderState;
+  /** The orders that pass the row filter, in list order: the rows before the strategy arrangement. */
+  readonly matched: readonly Order[];
+  /** How many orders each contract id has in the category and account scope. */
+  readonly scope: Map<string, number>;
+}
+
+/** The first place in `orders` (in list order) whose list position is at least `index`. */
+function firstAtOrAfter(orders: readonly Order[], index: number, positionOf: (o: Order) => number): number {
+  let lo = 0;
+  let hi = orders.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (positionOf(orders[mid]!) < index) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** `current` when `next` holds the same values, so an unchanged list stays the same array. */
+function kept<T>(current: readonly T[], next: readonly T[]): readonly T[] {
+  return valueEquals(current, next) ? current : next;
+}
+
 interface Published {
   readonly orders: readonly Order[];
   readonly filter: OrderFilter;
@@ -92,7 +122,8 @@ class StreamRun {
   private readonly changedGroups = new Set<string>();
   private published: Published | null = null;
   private changes = 0;
-  private lastChange: { previous: Order | null; next: Order } | null = null;
+  private lastChange: { previous: Order | null; next: Order; index: number } | null = null;
+  readonly positionOf = (order: Order): number => this.positions.get(orderKey(order)) ?? -1;
 
   /**
    * Replaces the order with the same order key in place, or appends it.
@@ -103,15 +134,16 @@ class StreamRun {
     const id = orderKey(order);
     const at = this.positions.get(id);
     let previous: Order | null = null;
+    const index = at ?? this.orders.length;
     if (at === undefined) {
-      this.positions.set(id, this.orders.length);
+      this.positions.set(id, index);
       this.orders.push(order);
     } else {
       previous = this.orders[at]!;
       this.orders[at] = order;
     }
     this.changes += 1;
-    this.lastChange = { previous, next: order };
+    this.lastChange = { previous, next: order, index };
     if (order.relatedOrderId === '') return;
     // Each order once per group, as its latest message: the groups do not grow with every update.
     const key = order.relatedOrderId;
@@ -147,7 +179,15 @@ class StreamRun {
       for (const [key, group] of this.groups) groups.set(key, group.list.slice());
     }
     const change =
-      last && single ? { before: last.orders, previous: single.previous, next: single.next } : null;
+      last && single
+        ? {
+            before: last.orders,
+            previous: single.previous,
+            next: single.next,
+            index: single.index,
+            positionOf: this.positionOf,
+          }
+        : null;
     this.published = { orders, filter, groups };
     this.changes = 0;
     this.lastChange = null;
@@ -190,8 +230,8 @@ export class OrderBloc extends Bloc<OrderEvent, OrderState> {
     reattach: () => this.add(new OrderWebSocketConnect()),
     isOpen: () => !this.isClosed,
   });
-  /** The state a stream update last derived its rows and options for, from a whole list. */
-  private derived: OrderState | null = null;
+  /** What the last stream update derived the rows from, for the next one-order change to follow. */
+  private derivation: Derivation | null = null;
   private readonly hubSubscription: Subscription;
 
   constructor(
@@ -357,69 +397,128 @@ export class OrderBloc extends Bloc<OrderEvent, OrderState> {
       status: OrderStatus.success,
     };
     if (state.category === OrderCategory.waitingApproval) {
+      this.derivation = null;
       emit(state.copyWith({ ...common, filterOrders: [] }));
       return;
     }
-    const inPlace = this._rowsInPlace(event, state);
-    if (inPlace) {
-      emit(state.copyWith({ ...common, filterOrders: inPlace }));
-      this.derived = this.state;
+    const followed = this._follow(event, state);
+    if (followed === 'unchanged') return;
+    if (followed !== null) {
+      emit(
+        state.copyWith({
+          ...common,
+          contractFilterOptions: followed.options,
+          filterOrders: followed.rows,
+        }),
+      );
+      this.derivation = { state: this.state, matched: followed.matched, scope: followed.scope };
       return;
     }
-    const options = contractOptionsForScope(event.fullOrders, state.selectedTraderAccount, state.category);
+    const account = state.selectedTraderAccount;
+    const category = state.category;
+    const scope = new Map<string, number>();
+    for (const o of event.fullOrders) {
+      if (inContractFilterScope(o, account, category))
+        scope.set(o.contractId, (scope.get(o.contractId) ?? 0) + 1);
+    }
+    const options = kept(state.contractFilterOptions, buildContractFilterOptions(scope.keys()));
     const wasAll =
       state.selectedContractIds.length === 0 ||
       isAllSelected(state.selectedContractIds, state.contractFilterOptions);
-    const selectedContractIds = this._keepOrAll(wasAll, state.selectedContractIds, options);
-    const selectedSideValues = sanitizeSelectedSides(state.selectedSideValues);
+    const selectedContractIds = kept(
+      state.selectedContractIds,
+      this._keepOrAll(wasAll, state.selectedContractIds, options),
+    );
+    const selectedSideValues = kept(
+      state.selectedSideValues,
+      sanitizeSelectedSides(state.selectedSideValues),
+    );
+    const matched = event.fullOrders.filter(
+      rowMatcher(
+        {
+          account,
+          category,
+          contractIds: selectedContractIds,
+          searchQuery: state.searchQuery,
+          sideValues: selectedSideValues,
+        },
+        state.enumMapping,
+      ),
+    );
+    const rows = arrangeSTOrders(matched);
     emit(
       state.copyWith({
         ...common,
         contractFilterOptions: options,
         selectedContractIds,
         selectedSideValues,
-        filterOrders: filterOrders(
-          event.fullOrders,
-          {
-            account: state.selectedTraderAccount,
-            category: state.category,
-            contractIds: selectedContractIds,
-            searchQuery: state.searchQuery,
-            sideValues: selectedSideValues,
-          },
-          state.enumMapping,
-        ),
+        filterOrders: sameItems(rows, state.filterOrders) ? state.filterOrders : rows,
       }),
     );
-    this.derived = this.state;
+    this.derivation = { state: this.state, matched, scope };
   }
 
   /**
-   * The rows after a one-order change, worked out from the rows before
-   * without filtering the whole list again; null when that cannot give what
-   * a full refilter would. It needs the state to be the one the stream's
-   * previous list gave (no other event since), the contract options to stay
-   * as they are, and the order to keep its place in the arranged rows: shown
-   * before and after with the same related order id (it is replaced in
-   * place), or shown neither before nor after (the rows stay as they are).
+   * The book after a one-order change, worked out from the derivation of
+   * the list before without filtering every order again: what a full
+   * rebuild gives, or null when the change asks for one (the state is not
+   * the one the stream's previous list gave, or the contract or side choice
+   * moves with it); "unchanged" when the order came again as it was, which
+   * a rebuild would give as the very same state.
    */
-  private _rowsInPlace(event: OrderWebSocketReceivedSuccess, state: OrderState): readonly Order[] | null {
+  private _follow(
+    event: OrderWebSocketReceivedSuccess,
+    state: OrderState,
+  ):
+    | {
+        rows: readonly Order[];
+        matched: readonly Order[];
+        scope: Map<string, number>;
+        options: readonly SelectionItem[];
+      }
+    | 'unchanged'
+    | null {
     const change = event.change;
-    if (change === null || state !== this.derived || change.before !== state.fullOrders) return null;
-    const { previous, next } = change;
-    const account = state.selectedTraderAccount;
-    const category = state.category;
-    const wasInScope = previous !== null && inContractFilterScope(previous, account, category);
-    const isInScope = inContractFilterScope(next, account, category);
-    if (wasInScope && !(isInScope && previous.contractId === next.contractId)) return null;
+    const derivation = this.derivation;
     if (
-      isInScope &&
-      !wasInScope &&
-      next.contractId.trim() !== '' &&
-      !state.contractFilterOptions.some((o) => o.value === next.contractId)
+      change === null ||
+      derivation === null ||
+      derivation.state !== state ||
+      change.before !== state.fullOrders
     ) {
       return null;
     }
+    const { previous, next } = change;
+    if (previous !== null && previous.equals(next)) return 'unchanged';
+    const account = state.selectedTraderAccount;
+    const category = state.category;
+    // The scope's contract counts follow the order; the options move only when a contract comes or goes.
+    const scope = derivation.scope;
+    this.derivation = null;
+    let optionsMove = false;
+    if (inContractFilterScope(next, account, category)) {
+      const n = scope.get(next.contractId) ?? 0;
+      scope.set(next.contractId, n + 1);
+      if (n === 0 && next.contractId.trim() !== '') optionsMove = true;
+    }
+    if (previous !== null && inContractFilterScope(previous, account, category)) {
+      const n = scope.get(previous.contractId)! - 1;
+      if (n > 0) scope.set(previous.contractId, n);
+      else {
+        scope.delete(previous.contractId);
+        if (previous.contractId.trim() !== '') optionsMove = true;
+      }
+    }
+    let options = state.contractFilterOptions;
+    if (optionsMove) {
+      options = buildContractFilterOptions(scope.keys());
+      const wasAll =
+        state.selectedContractIds.length === 0 ||
+        isAllSelected(state.selectedContractIds, state.contractFilterOptions);
+      const selection = this._keepOrAll(wasAll, state.selectedContractIds, options);
+      if (!valueEquals(selection, state.selectedContractIds)) return null;
+    }
+    if (!valueEquals(sanitizeSelectedSides(state.selectedSideValues), state.selectedSideValues)) return null;
     const shown = rowMatcher(
       {
         account,
@@ -430,15 +529,47 @@ export class OrderBloc extends Bloc<OrderEvent, OrderState> {
       },
       state.enumMapping,
     );
-    const isShown = shown(next);
     const wasShown = previous !== null && shown(previous);
-    if (!wasShown && !isShown) return state.filterOrders;
-    if (!wasShown || !isShown || previous.relatedOrderId !== next.relatedOrderId) return null;
-    const at = state.filterOrders.indexOf(previous);
-    if (at < 0) return null;
-    const rows = state.filterOrders.slice();
-    rows[at] = next;
-    return rows;
+    const isShown = shown(next);
+    const before = state.filterOrders;
+    if (!wasShown && !isShown) return { rows: before, matched: derivation.matched, scope, options };
+    // The filtered orders stay in list order: the order's place among them is found by its place in the list.
+    const matched = derivation.matched.slice();
+    const at = firstAtOrAfter(matched, change.index, change.positionOf);
+    if (wasShown) {
+      if (matched[at] !== previous) return null;
+      if (isShown) matched[at] = next;
+      else matched.splice(at, 1);
+    } else {
+      matched.splice(at, 0, next);
+    }
+    let rows: readonly Order[];
+    if (wasShown && isShown && previous.relatedOrderId === next.relatedOrderId) {
+      // Same group, same place in it.
+      const i = before.indexOf(previous);
+      if (i < 0) return null;
+      const copy = before.slice();
+      copy[i] = next;
+      rows = copy;
+    } else if (wasShown && !isShown && (previous.relatedOrderId === 'ST' || previous.relatedOrderId === '')) {
+      // A parent, a plain order or an unkeyed one places no group: it leaves alone.
+      const i = before.indexOf(previous);
+      if (i < 0) return null;
+      const copy = before.slice();
+      copy.splice(i, 1);
+      rows = copy;
+    } else if (
+      !wasShown &&
+      next.relatedOrderId === 'ST' &&
+      at === matched.length - 1 &&
+      !event.strategyOrderSplitting.has(next.clientOrderId)
+    ) {
+      // An order without legs, after every shown order: the last of the single orders.
+      rows = [...before, next];
+    } else {
+      rows = arrangeSTOrders(matched);
+    }
+    return { rows, matched, scope, options };
   }
 
   /** Everything when everything was chosen, else the chosen ids still offered, else everything. */
@@ -593,8 +724,8 @@ export class OrderBloc extends Bloc<OrderEvent, OrderState> {
       searchQuery: string;
       sideValues: readonly string[];
     }>,
-  ): Order[] {
-    return filterOrders(
+  ): readonly Order[] {
+    const rows = filterOrders(
       state.fullOrders,
       {
         account: changes.account ?? state.selectedTraderAccount,
@@ -605,6 +736,8 @@ export class OrderBloc extends Bloc<OrderEvent, OrderState> {
       },
       state.enumMapping,
     );
+    // The same rows stay the same list, so the view sees no change.
+    return sameItems(rows, state.filterOrders) ? state.filterOrders : rows;
   }
 
   /** Stops the stream, the batch window and the reconnection; nothing is added afterwards. */

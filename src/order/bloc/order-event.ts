@@ -18,6 +18,10 @@ export interface OrderChange {
   /** The order it replaced in place, or null when it joined the list. */
   readonly previous: Order | null;
   readonly next: Order;
+  /** The place of the order in the working list (an update keeps it, a new order comes last). */
+  readonly index: number;
+  /** The place of any order of the list in it: places never change while the stream runs. */
+  readonly positionOf: (order: Order) => number;
 }
 
 /** A new working list from the stream listener. */

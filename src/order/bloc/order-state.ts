@@ -1,4 +1,4 @@
-import { equalByFields } from '../../core/equality';
+import { valueEquals } from '../../core/equality';
 import { SelectionItem } from '../../models/selection-item';
 import type { Order } from '../../order_repository/order';
 import { OrderFilter } from '../../order_repository/order-filter';
@@ -143,7 +143,47 @@ export class OrderState implements OrderStateFields {
     return new OrderState(next as Changes);
   }
 
+  /**
+   * Equal when every field is: the order lists and the groups hold the very
+   * same orders (a list that did not change is the same array, and orders
+   * are never compared field by field), every other field by value.
+   */
   equals(other: OrderState): boolean {
-    return equalByFields<OrderState>(this, other, OrderState.fields);
+    if (this === other) return true;
+    if (!(other instanceof OrderState)) return false;
+    for (const f of OrderState.fields) {
+      const a = this[f];
+      const b = other[f];
+      if (a === b) continue;
+      if (f === 'fullOrders' || f === 'filterOrders') {
+        if (!sameItems(a as readonly Order[], b as readonly Order[])) return false;
+      } else if (f === 'strategyOrderSplitting') {
+        if (
+          !sameGroups(a as ReadonlyMap<string, readonly Order[]>, b as ReadonlyMap<string, readonly Order[]>)
+        )
+          return false;
+      } else if (!valueEquals(a, b)) return false;
+    }
+    return true;
   }
+}
+
+/** Whether two lists hold the same items (by identity) in the same order. */
+export function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function sameGroups(
+  a: ReadonlyMap<string, readonly Order[]>,
+  b: ReadonlyMap<string, readonly Order[]>,
+): boolean {
+  if (a.size !== b.size) return false;
+  for (const [key, list] of a) {
+    const other = b.get(key);
+    if (other === undefined || !sameItems(list, other)) return false;
+  }
+  return true;
 }
