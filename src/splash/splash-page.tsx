@@ -1,9 +1,15 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { removePageSplash } from './page-splash';
+import logoUrl from './ombrel_x_transparent.png';
 
-/** The logo the splash and login screens share. */
-export const logoAsset = `${import.meta.env.BASE_URL}assets/images/ombrel_x_transparent.png`;
+/**
+ * The logo the splash and login screens share. Small enough for the build
+ * to write it into the code as a data address: every screen that draws it
+ * again (the splash shown while a screen's code still loads, the login
+ * screen) has it at once, without asking the server again.
+ */
+export const logoAsset: string = logoUrl;
 
 /** After this long the logo starts fading out over 3 seconds. */
 export const splashFadeDelayMs = 300;
