@@ -619,8 +619,11 @@ describe('stream updates against a rebuild from scratch', () => {
     expect([...state.strategyOrderSplitting].map(([k, list]) => [k, list.map(key)])).toEqual([...groups]);
   }
 
+  // Sets of values: which values, not in which order they came.
   const sets = (f: OrderState['orderFilterList']) =>
-    [f.orderTypes, f.orderStatuses, f.exchangeNames, f.traderAccounts, f.userIds].map((v) => [...v]);
+    [f.orderTypes, f.orderStatuses, f.exchangeNames, f.traderAccounts, f.userIds].map((v) =>
+      [...v].map(String).sort(),
+    );
 
   it.each(Array.from({ length: 12 }, (_, i) => i + 1))(
     'seed %i: every update gives the book a rebuild from scratch gives',

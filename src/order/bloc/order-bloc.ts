@@ -56,24 +56,24 @@ export interface OrderListSource {
 /** The first orders after creation are gathered this long and published once. */
 export const initialBatchMs = 2000;
 
-/** Whether the value sets of the orders stay the same when `previous` (null: nothing) gives way to `next`. */
-function keepsOrderFilter(filter: OrderFilter, previous: Order | null, next: Order): boolean {
-  if (previous === null) {
-    return (
-      filter.orderTypes.has(next.orderType) &&
-      filter.orderStatuses.has(next.orderStatus) &&
-      filter.exchangeNames.has(next.exchangeName) &&
-      filter.traderAccounts.has(next.traderAccount) &&
-      filter.userIds.has(next.userId)
-    );
+/** How many orders of a list hold each value of one field of the value sets. */
+class ValueCounts<T> {
+  private readonly counts = new Map<T, number>();
+
+  /** Counts a value in; true when it is new to the list. */
+  add(value: T): boolean {
+    const n = this.counts.get(value) ?? 0;
+    this.counts.set(value, n + 1);
+    return n === 0;
   }
-  return (
-    previous.orderType === next.orderType &&
-    previous.orderStatus === next.orderStatus &&
-    previous.exchangeName === next.exchangeName &&
-    previous.traderAccount === next.traderAccount &&
-    previous.userId === next.userId
-  );
+
+  /** Counts a value out; true when no order holds it any longer. */
+  remove(value: T): boolean {
+    const n = this.counts.get(value)! - 1;
+    if (n > 0) this.counts.set(value, n);
+    else this.counts.delete(value);
+    return n === 0;
+  }
 }
 
 /** What the rows of a stream update were derived from. */
@@ -122,6 +122,13 @@ class StreamRun {
   private readonly changedGroups = new Set<string>();
   private published: Published | null = null;
   private changes = 0;
+  /** The value sets of the orders, counted, so a change that keeps them keeps the published sets. */
+  private readonly types = new ValueCounts<number>();
+  private readonly statuses = new ValueCounts<number>();
+  private readonly exchanges = new ValueCounts<string>();
+  private readonly accounts = new ValueCounts<string>();
+  private readonly users = new ValueCounts<string>();
+  private valuesMoved = false;
   private lastChange: { previous: Order | null; next: Order; index: number } | null = null;
   readonly positionOf = (order: Order): number => this.positions.get(orderKey(order)) ?? -1;
 
@@ -144,6 +151,7 @@ class StreamRun {
     }
     this.changes += 1;
     this.lastChange = { previous, next: order, index };
+    this.count(order, previous);
     if (order.relatedOrderId === '') return;
     // Each order once per group, as its latest message: the groups do not grow with every update.
     const key = order.relatedOrderId;
@@ -162,14 +170,34 @@ class StreamRun {
     }
   }
 
+  /** Counts the values of `next` in and those of `previous` out; notes when a set gains or loses one. */
+  private count(next: Order, previous: Order | null): void {
+    // Every count is taken, so no short-circuit between them.
+    const gained = [
+      this.types.add(next.orderType),
+      this.statuses.add(next.orderStatus),
+      this.exchanges.add(next.exchangeName),
+      this.accounts.add(next.traderAccount),
+      this.users.add(next.userId),
+    ];
+    if (gained.includes(true)) this.valuesMoved = true;
+    if (previous === null) return;
+    const lost = [
+      this.types.remove(previous.orderType),
+      this.statuses.remove(previous.orderStatus),
+      this.exchanges.remove(previous.exchangeName),
+      this.accounts.remove(previous.traderAccount),
+      this.users.remove(previous.userId),
+    ];
+    if (lost.includes(true)) this.valuesMoved = true;
+  }
+
   event(): OrderWebSocketReceivedSuccess {
     const orders = this.orders.slice();
     const last = this.published;
     const single = this.changes === 1 ? this.lastChange : null;
-    const filter =
-      last && single && keepsOrderFilter(last.filter, single.previous, single.next)
-        ? last.filter
-        : getOrderFilter(orders);
+    // The sets are built again only when a value came or went (which values, not in which order).
+    const filter = last && !this.valuesMoved ? last.filter : getOrderFilter(orders);
     let groups: Map<string, readonly Order[]>;
     if (last) {
       groups = new Map(last.groups);
@@ -191,6 +219,7 @@ class StreamRun {
     this.published = { orders, filter, groups };
     this.changes = 0;
     this.lastChange = null;
+    this.valuesMoved = false;
     this.changedGroups.clear();
     return new OrderWebSocketReceivedSuccess(orders, filter, groups, change);
   }
