@@ -464,6 +464,15 @@ function ClosingGap({ height }: { readonly height: number }) {
   );
 }
 
+/** The row under `rowKey` in a snapshot, looked up at `index` first. */
+function rowAt(s: WatchlistState, rowKey: string, index: number): Watchlist | undefined {
+  const keys = rowKeys(s.watchlist);
+  return s.watchlist[keys[index] === rowKey ? index : keys.indexOf(rowKey)];
+}
+
+/** Which kind of row the key stands for now: a contract, a blank line, or none. */
+type RowKind = 'contract' | 'blank' | 'none';
+
 const WatchlistRow = memo(function WatchlistRow(props: {
   readonly bloc: WatchlistBloc;
   readonly rowKey: string;
@@ -475,14 +484,13 @@ const WatchlistRow = memo(function WatchlistRow(props: {
 }) {
   const { bloc, rowKey, index } = props;
   const t = useL10n();
-  // Only this row's record: a price of another contract leaves this row as it is.
-  const row = useBlocState(bloc, (s) => {
-    const keys = rowKeys(s.watchlist);
-    return s.watchlist[keys[index] === rowKey ? index : keys.indexOf(rowKey)];
+  // The sliding item and its options draw from the row's kind alone: a price redraws only the
+  // quote inside them.
+  const kind = useBlocState(bloc, (s): RowKind => {
+    const row = rowAt(s, rowKey, index);
+    return row === undefined ? 'none' : row.contractId !== '' ? 'contract' : 'blank';
   });
   const sliding = useRef<HTMLIonItemSlidingElement | null>(null);
-  const latest = useRef(row);
-  latest.current = row;
   const [removal] = useState(() => new SwipeRemoval());
   /** The row's height and place once it was removed, for the gap it leaves. */
   const leaving = useRef<{ index: number; height: number } | null>(null);
@@ -495,9 +503,13 @@ const WatchlistRow = memo(function WatchlistRow(props: {
     },
     [onGone],
   );
+  const onOpen = useRef(props.onOpen);
+  onOpen.current = props.onOpen;
+  // One action for the row's life, so a new page callback never redraws the quote.
   const onDoubleTap = useCallback(() => {
-    if (latest.current) props.onOpen(latest.current);
-  }, [props]);
+    const row = rowAt(bloc.state, rowKey, place.current);
+    if (row) onOpen.current(row);
+  }, [bloc, rowKey]);
 
   const startRemoval = () => {
     const el = sliding.current;
@@ -526,16 +538,17 @@ const WatchlistRow = memo(function WatchlistRow(props: {
     });
   };
 
-  if (!row) return null;
+  if (kind === 'none') return null;
   return (
     <IonItemSliding ref={sliding} data-testid={`stock_${rowKey}`} className="watchlist-row">
       <IonItem lines="none" className="watchlist-row__item">
         <div className="watchlist-row__tile">
-          <StockPriceTile
+          <QuoteCell
             key={`reorderable_${rowKey}`}
-            watchlist={row}
-            onDoubleTap={row.contractId !== '' ? onDoubleTap : undefined}
-            showPositions={false}
+            bloc={bloc}
+            rowKey={rowKey}
+            index={index}
+            onDoubleTap={kind === 'contract' ? onDoubleTap : undefined}
           />
         </div>
         <IonReorder slot="end" className="watchlist-row__handle" data-testid="watchlist-row-handle" />
@@ -554,3 +567,20 @@ const WatchlistRow = memo(function WatchlistRow(props: {
     </IonItemSliding>
   );
 });
+
+/** The quote of one row, drawn from that row's record alone: a price redraws this and nothing around it. */
+const QuoteCell = memo(function QuoteCell(props: {
+  readonly bloc: WatchlistBloc;
+  readonly rowKey: string;
+  readonly index: number;
+  readonly onDoubleTap?: () => void;
+}) {
+  const { bloc, rowKey, index } = props;
+  const row = useBlocState(bloc, (s) => rowAt(s, rowKey, index), sameRecord);
+  if (!row) return null;
+  return <StockPriceTile watchlist={row} onDoubleTap={props.onDoubleTap} showPositions={false} />;
+});
+
+function sameRecord(a: Watchlist | undefined, b: Watchlist | undefined): boolean {
+  return a === b || (a !== undefined && b !== undefined && a.equals(b));
+}

@@ -19,6 +19,7 @@ import {
   movementOf,
   positionTotals,
   quoteColors,
+  type Movement,
   type SideTotals,
 } from '../stock-price-tile-model';
 import { ACCOUNT_BLOC_NAME } from './controls-hub';
@@ -78,6 +79,23 @@ function Metric(props: { readonly label: string; readonly value: string; readonl
     </div>
   );
 }
+
+// The icons draw again only when the direction changes, not with every price.
+const TrendIcon = memo(function TrendIcon({ movement }: { readonly movement: Movement }) {
+  if (movement === 'flat') return null;
+  return <IonIcon icon={movement === 'up' ? trendingUp : trendingDown} aria-hidden="true" />;
+});
+
+const ArrowIcon = memo(function ArrowIcon({ movement }: { readonly movement: Movement }) {
+  if (movement === 'flat') return null;
+  return (
+    <IonIcon
+      className="stock-price-tile__arrow"
+      icon={movement === 'up' ? arrowUp : arrowDown}
+      aria-hidden="true"
+    />
+  );
+});
 
 /** Test builds count the quote rows' drawings, for the browser benchmark. */
 function countDrawing(): void {
@@ -207,9 +225,7 @@ function StockPriceTileView({ watchlist, onDoubleTap, positions, showPositions }
           <div className="stock-price-tile__right">
             <div className="stock-price-tile__price-line">
               <span className="stock-price-tile__icon-slot" style={{ color }}>
-                {movement !== 'flat' && (
-                  <IonIcon icon={movement === 'up' ? trendingUp : trendingDown} aria-hidden="true" />
-                )}
+                <TrendIcon movement={movement} />
               </span>
               <span className="stock-price-tile__price" data-testid="quote-price">
                 {displayPrice(watchlist.price)}
@@ -224,13 +240,7 @@ function StockPriceTileView({ watchlist, onDoubleTap, positions, showPositions }
                 style={{ background: cssColor(withOpacity(movementColor(watchlist, inverted), 0.12)) }}
               >
                 <span className="stock-price-tile__pct" style={{ color }}>
-                  {movement !== 'flat' && (
-                    <IonIcon
-                      className="stock-price-tile__arrow"
-                      icon={movement === 'up' ? arrowUp : arrowDown}
-                      aria-hidden="true"
-                    />
-                  )}
+                  <ArrowIcon movement={movement} />
                   <span data-testid="quote-change-percentage">
                     {displayChangePercentageText(watchlist.changePercentage)}
                   </span>
