@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BroadcastController } from '../streams';
-import { useBlocState, useOptionalBlocState, type Observable } from './bloc-react';
+import { setRedrawScheduler, useBlocState, useOptionalBlocState, type Observable } from './bloc-react';
 import { pageRoot } from './test-page-root';
 
 /** A holder whose stream counts its listeners. */
@@ -29,7 +29,10 @@ beforeEach(() => {
   vi.stubGlobal('IS_REACT_ACT_ENVIRONMENT', true);
   vi.stubGlobal('window', globalThis);
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setRedrawScheduler(undefined);
+});
 
 describe('useBlocState', () => {
   it('listens once per holder however often the screen is drawn, and stops when it goes', async () => {
@@ -116,6 +119,107 @@ describe('useOptionalBlocState', () => {
     const root = pageRoot();
     await act(async () => root.render(<Status />));
     expect(seen).toBe('none');
+    await act(async () => root.unmount());
+  });
+});
+
+describe('redraws wait for the next frame', () => {
+  /** A frame clock moved by hand: `frame()` runs what waits for the next frame. */
+  function handClock() {
+    let due: Array<() => void> = [];
+    return {
+      request: (run: () => void) => void due.push(run),
+      get asked() {
+        return due.length;
+      },
+      frame() {
+        const now = due;
+        due = [];
+        for (const run of now) run();
+      },
+    };
+  }
+
+  function drawing(holder: CountingHolder) {
+    const drawn: number[] = [];
+    function Price() {
+      drawn.push(useBlocState(holder, (s) => s.price));
+      return null;
+    }
+    function Lots() {
+      drawn.push(-useBlocState(holder, (s) => s.lots));
+      return null;
+    }
+    return { drawn, Price, Lots };
+  }
+
+  it('a burst of snapshots between two frames draws once, from the last of them', async () => {
+    const clock = handClock();
+    setRedrawScheduler(clock.request);
+    const holder = new CountingHolder();
+    const { drawn, Price, Lots } = drawing(holder);
+    const root = pageRoot();
+    await act(async () =>
+      root.render(
+        <>
+          <Price />
+          <Lots />
+        </>,
+      ),
+    );
+    expect(drawn).toEqual([1, -1]);
+    await act(async () => {
+      for (const price of [2, 3, 4]) holder.emit({ price, lots: price });
+    });
+    // Nothing is drawn before the frame, and the two screens share one frame request.
+    expect(drawn).toEqual([1, -1]);
+    expect(clock.asked).toBe(1);
+    await act(async () => clock.frame());
+    expect(drawn).toEqual([1, -1, 4, -4]);
+    // A snapshot the screen does not show asks for a frame that draws nothing.
+    await act(async () => holder.emit({ price: 4, lots: 4 }));
+    await act(async () => clock.frame());
+    expect(drawn).toEqual([1, -1, 4, -4]);
+    await act(async () => root.unmount());
+  });
+
+  it('a screen gone before the frame is not asked to draw', async () => {
+    const clock = handClock();
+    setRedrawScheduler(clock.request);
+    const holder = new CountingHolder();
+    const { drawn, Price } = drawing(holder);
+    const root = pageRoot();
+    await act(async () => root.render(<Price />));
+    await act(async () => holder.emit({ price: 2, lots: 1 }));
+    await act(async () => root.unmount());
+    await act(async () => clock.frame());
+    expect(drawn).toEqual([1]);
+  });
+
+  it.each([
+    // A page of the browser's own frames waits for them.
+    ["the browser's own frame function", true],
+    // One of another clock may stand still: the next task draws instead, whatever that clock does.
+    ['a frame function of a test clock', false],
+  ])('with %s', async (_what, native) => {
+    const frames: Array<() => void> = [];
+    const own = (cb: () => void) => frames.push(cb);
+    // A bound function reads as native code, as the browser's own does.
+    vi.stubGlobal('requestAnimationFrame', native ? own.bind(null) : own);
+    setRedrawScheduler(undefined);
+    const holder = new CountingHolder();
+    const { drawn, Price } = drawing(holder);
+    const root = pageRoot();
+    await act(async () => root.render(<Price />));
+    await act(async () => holder.emit({ price: 2, lots: 1 }));
+    if (native) {
+      expect([drawn, frames.length]).toEqual([[1], 1]);
+      await act(async () => frames.splice(0).forEach((run) => run()));
+    } else {
+      await vi.waitFor(() => expect(drawn).toEqual([1, 2]));
+      expect(frames).toHaveLength(0);
+    }
+    expect(drawn).toEqual([1, 2]);
     await act(async () => root.unmount());
   });
 });

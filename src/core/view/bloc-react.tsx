@@ -53,6 +53,80 @@ export function useOptionalBloc<B extends AnyHolder>(name: string): B | null {
 
 const noSubscription = () => () => {};
 
+/**
+ * Redraw requests of the screens, one per subscription, run together on the
+ * next animation frame: a burst of snapshots between two frames draws once,
+ * from the last of them, in one React update.
+ */
+const waiting = new Set<() => void>();
+let flushAsked = false;
+
+function flushWaiting(): void {
+  flushAsked = false;
+  const due = [...waiting];
+  waiting.clear();
+  for (const notify of due) notify();
+}
+
+type Scheduler = (run: () => void) => void;
+let scheduler: Scheduler | null | undefined;
+
+function isBrowsersOwn(fn: unknown): boolean {
+  return (
+    typeof fn === 'function' && /\{\s*\[native code\]\s*\}\s*$/.test(Function.prototype.toString.call(fn))
+  );
+}
+
+/**
+ * How redraws wait: for the browser's own animation frames; on a page whose
+ * frame function is someone else's (a test clock, which may stand still),
+ * for the next task of a message channel, which no clock holds back;
+ * without either (Node), not at all.
+ */
+function pickScheduler(): Scheduler | null {
+  const g = globalThis as { requestAnimationFrame?: (cb: () => void) => number };
+  if (typeof g.requestAnimationFrame === 'function' && isBrowsersOwn(g.requestAnimationFrame)) {
+    const raf = g.requestAnimationFrame.bind(globalThis);
+    return (run) => void raf(run);
+  }
+  if (typeof g.requestAnimationFrame === 'function' && typeof MessageChannel === 'function') {
+    const channel = new MessageChannel();
+    let next: (() => void) | null = null;
+    channel.port1.onmessage = () => {
+      const run = next;
+      next = null;
+      run?.();
+    };
+    // Node's ports keep the process alive while they listen; nothing here needs that.
+    (channel.port1 as { unref?: () => void }).unref?.();
+    return (run) => {
+      next = run;
+      channel.port2.postMessage(null);
+    };
+  }
+  return null;
+}
+
+/** Asks `notify` to run with the next redraw; several asks before it run it once. */
+function redrawSoon(notify: () => void): void {
+  if (scheduler === undefined) scheduler = pickScheduler();
+  if (scheduler === null) {
+    notify();
+    return;
+  }
+  waiting.add(notify);
+  if (flushAsked) return;
+  flushAsked = true;
+  scheduler(flushWaiting);
+}
+
+/** Lets a test choose how redraws wait (`null`: at once); `undefined` picks as a page would. */
+export function setRedrawScheduler(next: Scheduler | null | undefined): void {
+  scheduler = next;
+  waiting.clear();
+  flushAsked = false;
+}
+
 interface Selection<State, T> {
   readonly holder: Observable<State> | null;
   readonly state: State | undefined;
@@ -64,7 +138,9 @@ interface Selection<State, T> {
  * A part of the holder's current state, or of `undefined` without a
  * holder. The screen redraws only when the selected value changes by
  * `equals` (value equality by default): a change of a field the selector
- * does not read draws nothing.
+ * does not read draws nothing. Snapshots between two animation frames draw
+ * once, at the next frame; side effects that must see every snapshot use
+ * `useBlocListener`.
  */
 export function useOptionalBlocState<State, T>(
   holder: Observable<State> | null,
@@ -73,11 +149,15 @@ export function useOptionalBlocState<State, T>(
 ): T {
   // One subscription per holder: a new function on every drawing would make
   // React cancel and listen again each time.
+  // A snapshot asks for a redraw on the next frame; the drawing then reads the latest state.
   const subscribe = useCallback(
     (onChange: () => void) => {
       if (!holder) return noSubscription();
-      const sub = holder.stream.listen(() => onChange());
-      return () => sub.cancel();
+      const sub = holder.stream.listen(() => redrawSoon(onChange));
+      return () => {
+        sub.cancel();
+        waiting.delete(onChange);
+      };
     },
     [holder],
   );
