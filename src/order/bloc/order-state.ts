@@ -28,6 +28,12 @@ const sideFilterOptions: readonly SelectionItem[] = Object.freeze([
   new SelectionItem({ value: '1', label: 'sell' }),
 ]);
 
+const noOrders: readonly Order[] = Object.freeze([]);
+const noItems: readonly SelectionItem[] = Object.freeze([]);
+const noTexts: readonly string[] = Object.freeze([]);
+const noGroups: ReadonlyMap<string, readonly Order[]> = new Map();
+const filledItem = new SelectionItem({ value: 'filled', label: 'filled' });
+
 export interface OrderStateFields {
   readonly status: OrderStatus;
   /** The hub's unfiltered code tables: labels and search. */
@@ -85,50 +91,47 @@ export class OrderState implements OrderStateFields {
   readonly orderStatusCategoryOptions = orderStatusCategoryOptions;
   readonly sideFilterOptions = sideFilterOptions;
 
-  readonly status!: OrderStatus;
-  readonly enumMapping!: EnumMapping;
-  readonly orderFilterList!: OrderFilter;
-  readonly fullOrders!: readonly Order[];
-  readonly filterOrders!: readonly Order[];
-  readonly workingOrderList!: readonly SelectionItem[];
-  readonly completedOrderList!: readonly SelectionItem[];
-  readonly selectedOrderStatusCategory!: SelectionItem;
-  readonly orderStatusList!: readonly SelectionItem[];
-  readonly selectedOrderStatus!: SelectionItem;
-  readonly traderAccountList!: readonly SelectionItem[];
-  readonly selectedTraderAccount!: SelectionItem;
-  readonly contractFilterOptions!: readonly SelectionItem[];
-  readonly selectedContractIds!: readonly string[];
-  readonly selectedSideValues!: readonly string[];
-  readonly searchQuery!: string;
-  readonly strategyOrderSplitting!: ReadonlyMap<string, readonly Order[]>;
-  readonly errorMsg!: string;
-  readonly actionMsg!: string;
+  readonly status: OrderStatus;
+  readonly enumMapping: EnumMapping;
+  readonly orderFilterList: OrderFilter;
+  readonly fullOrders: readonly Order[];
+  readonly filterOrders: readonly Order[];
+  readonly workingOrderList: readonly SelectionItem[];
+  readonly completedOrderList: readonly SelectionItem[];
+  readonly selectedOrderStatusCategory: SelectionItem;
+  readonly orderStatusList: readonly SelectionItem[];
+  readonly selectedOrderStatus: SelectionItem;
+  readonly traderAccountList: readonly SelectionItem[];
+  readonly selectedTraderAccount: SelectionItem;
+  readonly contractFilterOptions: readonly SelectionItem[];
+  readonly selectedContractIds: readonly string[];
+  readonly selectedSideValues: readonly string[];
+  readonly searchQuery: string;
+  readonly strategyOrderSplitting: ReadonlyMap<string, readonly Order[]>;
+  readonly errorMsg: string;
+  readonly actionMsg: string;
 
+  // Every field set in the constructor, in one order, so every snapshot has the same shape.
   constructor(init: Changes = {}) {
-    const defaults: OrderStateFields = {
-      status: OrderStatus.initial,
-      enumMapping: EnumMapping.empty,
-      orderFilterList: OrderFilter.empty,
-      fullOrders: [],
-      filterOrders: [],
-      workingOrderList: [],
-      completedOrderList: [],
-      selectedOrderStatusCategory: orderStatusCategoryOptions[1]!,
-      orderStatusList: [],
-      selectedOrderStatus: new SelectionItem({ value: 'filled', label: 'filled' }),
-      traderAccountList: [],
-      selectedTraderAccount: allAccountsItem,
-      contractFilterOptions: [],
-      selectedContractIds: [],
-      selectedSideValues: allSideValues,
-      searchQuery: '',
-      strategyOrderSplitting: new Map(),
-      errorMsg: '',
-      actionMsg: '',
-    };
-    const self = this as unknown as Record<string, unknown>;
-    for (const f of OrderState.fields) self[f] = init[f] ?? defaults[f];
+    this.status = init.status ?? OrderStatus.initial;
+    this.enumMapping = init.enumMapping ?? EnumMapping.empty;
+    this.orderFilterList = init.orderFilterList ?? OrderFilter.empty;
+    this.fullOrders = init.fullOrders ?? noOrders;
+    this.filterOrders = init.filterOrders ?? noOrders;
+    this.workingOrderList = init.workingOrderList ?? noItems;
+    this.completedOrderList = init.completedOrderList ?? noItems;
+    this.selectedOrderStatusCategory = init.selectedOrderStatusCategory ?? orderStatusCategoryOptions[1]!;
+    this.orderStatusList = init.orderStatusList ?? noItems;
+    this.selectedOrderStatus = init.selectedOrderStatus ?? filledItem;
+    this.traderAccountList = init.traderAccountList ?? noItems;
+    this.selectedTraderAccount = init.selectedTraderAccount ?? allAccountsItem;
+    this.contractFilterOptions = init.contractFilterOptions ?? noItems;
+    this.selectedContractIds = init.selectedContractIds ?? noTexts;
+    this.selectedSideValues = init.selectedSideValues ?? allSideValues;
+    this.searchQuery = init.searchQuery ?? '';
+    this.strategyOrderSplitting = init.strategyOrderSplitting ?? noGroups;
+    this.errorMsg = init.errorMsg ?? '';
+    this.actionMsg = init.actionMsg ?? '';
     Object.freeze(this);
   }
 
@@ -138,9 +141,27 @@ export class OrderState implements OrderStateFields {
   }
 
   copyWith(changes: Changes): OrderState {
-    const next: Record<string, unknown> = {};
-    for (const f of OrderState.fields) next[f] = changes[f] ?? this[f];
-    return new OrderState(next as Changes);
+    return new OrderState({
+      status: changes.status ?? this.status,
+      enumMapping: changes.enumMapping ?? this.enumMapping,
+      orderFilterList: changes.orderFilterList ?? this.orderFilterList,
+      fullOrders: changes.fullOrders ?? this.fullOrders,
+      filterOrders: changes.filterOrders ?? this.filterOrders,
+      workingOrderList: changes.workingOrderList ?? this.workingOrderList,
+      completedOrderList: changes.completedOrderList ?? this.completedOrderList,
+      selectedOrderStatusCategory: changes.selectedOrderStatusCategory ?? this.selectedOrderStatusCategory,
+      orderStatusList: changes.orderStatusList ?? this.orderStatusList,
+      selectedOrderStatus: changes.selectedOrderStatus ?? this.selectedOrderStatus,
+      traderAccountList: changes.traderAccountList ?? this.traderAccountList,
+      selectedTraderAccount: changes.selectedTraderAccount ?? this.selectedTraderAccount,
+      contractFilterOptions: changes.contractFilterOptions ?? this.contractFilterOptions,
+      selectedContractIds: changes.selectedContractIds ?? this.selectedContractIds,
+      selectedSideValues: changes.selectedSideValues ?? this.selectedSideValues,
+      searchQuery: changes.searchQuery ?? this.searchQuery,
+      strategyOrderSplitting: changes.strategyOrderSplitting ?? this.strategyOrderSplitting,
+      errorMsg: changes.errorMsg ?? this.errorMsg,
+      actionMsg: changes.actionMsg ?? this.actionMsg,
+    });
   }
 
   /**
