@@ -81,7 +81,7 @@ interface Derivation {
   /** The state the update gave. */
   readonly state: OrderState;
   /** The orders that pass the row filter, in list order: the rows before the strategy arrangement. */
-  readonly matched: readonly Order[];
+  readonly matched: Order[];
   /** How many orders each contract id has in the category and account scope. */
   readonly scope: Map<string, number>;
 }
@@ -501,7 +501,7 @@ export class OrderBloc extends Bloc<OrderEvent, OrderState> {
   ):
     | {
         rows: readonly Order[];
-        matched: readonly Order[];
+        matched: Order[];
         scope: Map<string, number>;
         options: readonly SelectionItem[];
       }
@@ -563,7 +563,8 @@ export class OrderBloc extends Bloc<OrderEvent, OrderState> {
     const before = state.filterOrders;
     if (!wasShown && !isShown) return { rows: before, matched: derivation.matched, scope, options };
     // The filtered orders stay in list order: the order's place among them is found by its place in the list.
-    const matched = derivation.matched.slice();
+    // They belong to the derivation alone (no snapshot holds them), so they change in place.
+    const matched = derivation.matched;
     const at = firstAtOrAfter(matched, change.index, change.positionOf);
     if (wasShown) {
       if (matched[at] !== previous) return null;
