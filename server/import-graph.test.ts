@@ -14,8 +14,8 @@ function importGraph(files: ReadonlyMap<string, string>): Map<string, string[]> 
     const targets = ts
       .preProcessFile(text, true, true)
       .importedFiles.map((f) => f.fileName)
-      .filter((spec) => spec.startsWith('./') && !spec.slice(2).includes('/'))
-      .map((spec) => (spec.endsWith('.ts') ? spec.slice(2) : `${spec.slice(2)}.ts`))
+      .filter((specifier) => specifier.startsWith('./') && !specifier.slice(2).includes('/'))
+      .map((specifier) => (specifier.endsWith('.ts') ? specifier.slice(2) : `${specifier.slice(2)}.ts`))
       .filter((target) => files.has(target));
     graph.set(name, [...new Set(targets)]);
   }
