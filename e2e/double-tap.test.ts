@@ -1,5 +1,5 @@
 import type { LogEntry, SimControl } from '../server/control-client';
-import { M1 } from '../server/test-payloads';
+import { M1, outright, strategy as strategyPayload } from '../server/test-payloads';
 import {
   bar,
   expect,
@@ -30,27 +30,9 @@ test.describe.configure({ mode: 'parallel' });
 const CU1 = `SHFE\\cu\\${M1}`;
 const CU_CAL = `STRATEGY\\CU_CAL\\${M1}`;
 
-let clock = Date.now();
-const cid = (user: string) => `${user}|${(clock = Math.max(clock + 1, Date.now()))}`;
-
 /** A buy far under the market: it rests as a working order. */
-const resting = (over: Record<string, unknown> = {}) => ({
-  trader_account: 'E2EDT1',
-  exchange_name: 'SHFE',
-  contract_name: 'cu',
-  contract_date: M1,
-  order_type: 1,
-  order_side: 0,
-  lots: 2,
-  price1: 50000,
-  price2: null,
-  open_close: 0,
-  hedge_flag: 0,
-  client_order_id: cid(USER),
-  is_fixed_price: false,
-  remarks: '',
-  ...over,
-});
+const resting = (over: Record<string, unknown> = {}) =>
+  outright(USER, { trader_account: 'E2EDT1', lots: 2, price1: 50000, ...over });
 
 const dataOf = (entry: LogEntry): Record<string, unknown> =>
   entry.kind === 'ws-frame' ? ((entry.json as { data?: Record<string, unknown> }).data ?? {}) : {};
@@ -315,25 +297,7 @@ test('Pause, Resume and Cancel of a strategy order on the order page: one contro
   const ctx = { page, sim, requestLog };
   const strategy = await sim.placeOrder(
     STRATEGY_USER,
-    {
-      trader_accounts: ['E2EDT3', 'E2EDT3'],
-      contract_name: 'CU_CAL',
-      contract_date: M1,
-      order_type: 1,
-      order_side: 0,
-      lots: 1,
-      price1: -99990,
-      price2: null,
-      open_close: [0, 0],
-      hedge_flag: [0, 0],
-      client_order_id: cid(STRATEGY_USER),
-      is_fixed_price: false,
-      remarks: '',
-      lots_multiplier: [1, 1],
-      min_active_vol: 1,
-      max_vol: [5, 10],
-      is_paused_on_order: false,
-    },
+    strategyPayload(STRATEGY_USER, { trader_accounts: ['E2EDT3', 'E2EDT3'], price1: -99990 }),
     true,
   );
   await signIn(page, STRATEGY_USER);
